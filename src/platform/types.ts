@@ -1,0 +1,305 @@
+/**
+ * One interface per device facility. Code outside platform/ uses only these; start-up picks
+ * the implementation (web/ on a plain browser, sim/ inside the phone simulator, fake/ in tests).
+ */
+
+// ---------- key-value preferences ----------
+
+export type PrefValue = string | number | boolean;
+
+/**
+ * The platform preferences store: every stored value is loaded into memory when the instance is
+ * obtained and reads come from that copy. Writes change the copy at once and complete later.
+ */
+export interface PrefsBackend {
+  get(key: string): PrefValue | undefined;
+  /** Resolves with the store's success flag. */
+  set(key: string, value: PrefValue): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+  /** Removes every key the app has written. */
+  clear(): Promise<boolean>;
+  /** Re-reads the stored values from disk into this instance's copy. */
+  reload(): Promise<void>;
+}
+
+export interface PrefsFacility {
+  /** The single process-wide instance; the first call loads the stored values. */
+  instance(): Promise<PrefsBackend>;
+}
+
+/** Protected storage for secrets (never the plain preferences). */
+export interface SecureStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// ---------- screen, system UI ----------
+
+export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export interface OrientationFacility {
+  /** Restricts the orientations the window may take; resolves once applied. */
+  setPreferred(orientations: readonly DeviceOrientation[]): Promise<void>;
+}
+
+export type SystemUiMode = 'all' | 'statusOnly' | 'none';
+
+export interface SystemUiStyle {
+  statusBarColor: number;
+  navigationBarColor: number;
+  /** Brightness of the bar icons. */
+  iconBrightness: 'light' | 'dark';
+}
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface SystemUiFacility {
+  /** Which system bars are visible: all, the status bar only, or none (full screen). */
+  setMode(mode: SystemUiMode): Promise<void>;
+  setStyle(style: SystemUiStyle): Promise<void>;
+  /** Safe-area insets of the window in logical pixels (top is the status bar height). */
+  insets(): Insets;
+}
+
+export interface ClipboardFacility {
+  setText(text: string): Promise<void>;
+}
+
+export interface KeepAwake {
+  /** Resolves false when the device refuses; callers carry on without it. */
+  enable(on: boolean): Promise<boolean>;
+}
+
+// ---------- app lifecycle ----------
+
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface LifecycleFacility {
+  /** Subscribes to app lifecycle changes; returns the unsubscribe function. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+// ---------- native method channel ----------
+
+export type MethodCallHandler = (method: string, argument: unknown) => unknown;
+
+export interface MethodChannel {
+  invoke(method: string, argument?: unknown): Promise<unknown>;
+  /** Replaces the handler of calls coming from the native side. */
+  setHandler(handler: MethodCallHandler | null): void;
+}
+
+export interface MethodChannelFacility {
+  channel(name: string): MethodChannel;
+}
+
+// ---------- overlay window, permission, port registry ----------
+
+export interface OverlayWindowParams {
+  height: number;
+  width: number;
+  widthFraction: number;
+  heightFraction: number;
+  alignment: 'center';
+  flag: 'default';
+  notificationTitle: string;
+  notificationText: string;
+  enableDrag: boolean;
+  visibility: 'public';
+  positionGravity: 'auto';
+  startPosition: { x: number; y: number } | null;
+}
+
+export interface OverlayWindowFacility {
+  /** Opens the window; the facility starts the overlay entry point (`overlayMain`) in it. */
+  show(params: OverlayWindowParams): Promise<void>;
+  close(): Promise<boolean | undefined>;
+  isActive(): Promise<boolean | undefined>;
+  position(): Promise<{ x?: number; y?: number }>;
+  moveTo(x: number, y: number): Promise<boolean | undefined>;
+  /** Called from inside the floating window. */
+  bringMainAppToFront(): Promise<void>;
+  /** The share-data channel from the main app to the window; dropped when no window runs. */
+  shareData(text: string): Promise<void>;
+  /** Inside the window: texts sent with shareData. Returns the unsubscribe function. */
+  onData(listener: (text: string) => void): () => void;
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'unknown';
+
+export interface OverlayPermissionFacility {
+  status(): Promise<PermissionStatus>;
+  /** Asks the system; the caller checks the status again afterwards. */
+  request(): Promise<void>;
+  openAppSettings(): Promise<void>;
+}
+
+export interface SendPort {
+  send(text: string): void;
+}
+
+export interface ReceivePort {
+  readonly sendPort: SendPort;
+  listen(listener: (text: string) => void): void;
+  close(): void;
+}
+
+/** The process-wide port-name registry shared by both engine instances. */
+export interface PortRegistry {
+  createReceivePort(): ReceivePort;
+  /** False when the name is already registered. */
+  register(port: SendPort, name: string): Promise<boolean>;
+  lookup(name: string): Promise<SendPort | undefined>;
+  remove(name: string): Promise<boolean>;
+}
+
+// ---------- device and package facts ----------
+
+export interface DeviceRecord {
+  sdkInt: number;
+  release: string;
+  model: string;
+  /** Build identifier. */
+  id: string;
+  serialNumber: string;
+}
+
+export interface PackageRecord {
+  packageName: string;
+  version: string;
+  appName: string;
+}
+
+export interface DeviceInfoFacility {
+  device(): Promise<DeviceRecord>;
+  packageInfo(): Promise<PackageRecord>;
+}
+
+// ---------- WeChat ----------
+
+export interface WeChatAuthResponse {
+  kind: 'auth';
+  errCode: number;
+  code?: string;
+}
+
+export type WeChatResponse = WeChatAuthResponse | { kind: 'other'; errCode: number };
+
+export interface WeChatFacility {
+  register(appId: string): Promise<boolean>;
+  isInstalled(): Promise<boolean>;
+  sendAuth(request: { scope: string; state: string; nonAutomatic: boolean }): Promise<boolean>;
+  /** Every response WeChat sends back; returns the unsubscribe function. */
+  subscribe(listener: (response: WeChatResponse) => void): () => void;
+}
+
+// ---------- ads ----------
+
+export type AdEvent =
+  | { kind: 'shown' }
+  | { kind: 'exposed' }
+  | { kind: 'clicked' }
+  | { kind: 'closed' }
+  | { kind: 'failed'; code: number; message: string }
+  | { kind: 'ready' }
+  | { kind: 'notReady' }
+  | { kind: 'verified'; transactionId: string; rewardName: string; rewardAmount: number }
+  | { kind: 'finished' }
+  | { kind: 'tick'; msLeft: number }
+  | { kind: 'bidPrice'; level: string; price: number };
+
+export type AdEventHandler = (event: AdEvent) => void;
+
+export interface AdRegisterOptions {
+  androidAppId: string;
+  iosAppId: string;
+  debug: boolean;
+  channel: number;
+  personalized: number;
+  privacy: Record<string, boolean>;
+  conversionOptimization: Record<string, boolean>;
+  collectInstalledApps: boolean;
+}
+
+export interface InterstitialLoadOptions {
+  androidId: string;
+  iosId: string;
+  fullScreen: boolean;
+  downloadConfirm: boolean;
+  bidding: boolean;
+}
+
+export interface RewardedLoadOptions {
+  androidId: string;
+  iosId: string;
+  rewardName: string;
+  rewardAmount: number;
+  userId: string;
+  customData: string;
+  muted: boolean;
+  downloadConfirm: boolean;
+  bidding: boolean;
+}
+
+export interface SplashViewOptions {
+  androidId: string;
+  iosId: string;
+  fetchDelayMs: number;
+  downloadConfirm: boolean;
+  bidding: boolean;
+}
+
+export interface BannerViewOptions {
+  androidId: string;
+  iosId: string;
+  width: number;
+  height: number;
+  downloadConfirm: boolean;
+  bidding: boolean;
+}
+
+export interface AdListenerHandle {
+  close(): void;
+}
+
+export interface AdFacility {
+  register(options: AdRegisterOptions): Promise<boolean>;
+  loadInterstitial(options: InterstitialLoadOptions): Promise<boolean>;
+  showInterstitial(bidding: Record<string, unknown>): Promise<boolean>;
+  loadRewarded(options: RewardedLoadOptions): Promise<boolean>;
+  showRewarded(options: Record<string, unknown>): Promise<boolean>;
+  /** Opens the interstitial/rewarded event listener; it replaces the one opened before. */
+  openEventListener(handler: AdEventHandler): AdListenerHandle;
+  /** Draws a splash ad into the element; returns a function that removes it. */
+  mountSplash(element: HTMLElement, options: SplashViewOptions, onEvent: AdEventHandler): () => void;
+  mountBanner(element: HTMLElement, options: BannerViewOptions, onEvent: AdEventHandler): () => void;
+}
+
+// ---------- all of it ----------
+
+export interface Platform {
+  /** Which implementation this is, for diagnostics. */
+  readonly kind: 'web' | 'sim' | 'fake';
+  /** Binds to the platform; awaited before any other platform call. */
+  ensureInitialized(): Promise<void>;
+  prefs: PrefsFacility;
+  secureStore: SecureStore;
+  orientation: OrientationFacility;
+  systemUi: SystemUiFacility;
+  clipboard: ClipboardFacility;
+  keepAwake: KeepAwake;
+  lifecycle: LifecycleFacility;
+  methodChannels: MethodChannelFacility;
+  overlayWindow: OverlayWindowFacility;
+  overlayPermission: OverlayPermissionFacility;
+  ports: PortRegistry;
+  deviceInfo: DeviceInfoFacility;
+  wechat: WeChatFacility;
+  ads: AdFacility;
+}

@@ -1,0 +1,37 @@
+import { signal } from '@preact/signals';
+
+/**
+ * The screen-size adapter for the 375 × 812 portrait design. The window size lives in signals,
+ * so a view that computes a size re-renders when the window turns or resizes.
+ */
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 812;
+
+export const windowWidth = signal(DESIGN_WIDTH);
+export const windowHeight = signal(DESIGN_HEIGHT);
+
+export function setWindowSize(width: number, height: number): void {
+  windowWidth.value = width;
+  windowHeight.value = height;
+}
+
+/** Follows the browser window; returns the function that stops following. */
+export function trackWindowSize(win: Window = window): () => void {
+  const update = () => setWindowSize(win.innerWidth, win.innerHeight);
+  update();
+  win.addEventListener('resize', update);
+  return () => win.removeEventListener('resize', update);
+}
+
+export const designW = (a: number): number => (a * windowWidth.value) / DESIGN_WIDTH;
+export const designH = (a: number): number => (a * windowHeight.value) / DESIGN_HEIGHT;
+export const designSp = (a: number): number => (a * windowWidth.value) / DESIGN_WIDTH;
+/** Does not change when the device turns. */
+export const shortUnit = (a: number): number =>
+  (a * Math.min(windowWidth.value, windowHeight.value)) / DESIGN_WIDTH;
+/** Does not change when the device turns. */
+export const longUnit = (a: number): number =>
+  (a * Math.max(windowWidth.value, windowHeight.value)) / DESIGN_HEIGHT;
+
+/** The window is in portrait when its width is not greater than its height. */
+export const isPortrait = (): boolean => windowWidth.value <= windowHeight.value;
