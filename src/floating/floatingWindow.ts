@@ -1,0 +1,151 @@
+import { signal } from '@preact/signals';
+import { isLoggedIn } from '../account/AccountStore';
+import { watchRewarded } from '../ads/placements';
+import { prefs } from '../app/PrefsStore';
+import {
+  type ClockSetting,
+  loadClockSetting,
+  reloadClockSetting,
+  saveClockSetting,
+} from '../face/ClockSetting';
+import { debugLog } from '../log';
+import { platform } from '../platform';
+import type { OverlayWindowParams } from '../platform/types';
+
+/**
+ * Set once the user has watched the rewarded video for the floating clock in this run of the
+ * main app; never cleared, so each run must unlock it again.
+ */
+export const floatClockUnlocked = signal(false);
+
+/** How the overlay facility opens the floating window. */
+export const OVERLAY_WINDOW_PARAMS: Readonly<OverlayWindowParams> = Object.freeze({
+  // the facility's full-cover and match-parent size values; the fractions below size the window
+  height: -1999,
+  width: -1,
+  widthFraction: 0.6,
+  heightFraction: 0.3,
+  alignment: 'center',
+  flag: 'default',
+  notificationTitle: '悬浮时钟',
+  notificationText: '为用户定制时钟',
+  enableDrag: true,
+  visibility: 'public',
+  positionGravity: 'auto',
+  startPosition: null,
+});
+
+// ---------- the overlay-window facility ----------
+
+/** Opens the floating window; the facility starts the floating clock inside it. */
+export function showFloatingWindow(): Promise<void> {
+  return platform().overlayWindow.show({ ...OVERLAY_WINDOW_PARAMS });
+}
+
+export function closeFloatingWindow(): Promise<boolean | undefined> {
+  return platform().overlayWindow.close();
+}
+
+export async function isFloatingWindowActive(): Promise<boolean> {
+  return (await platform().overlayWindow.isActive()) === true;
+}
+
+export async function floatingWindowPosition(): Promise<{ x: number; y: number }> {
+  const at = await platform().overlayWindow.position();
+  return { x: at?.x ?? 0, y: at?.y ?? 0 };
+}
+
+/** Moves the window; the facility takes whole pixels, truncated toward zero. */
+export function moveFloatingWindow(x: number, y: number): Promise<boolean | undefined> {
+  return platform().overlayWindow.moveTo(Math.trunc(x), Math.trunc(y));
+}
+
+export function bringMainAppToFront(): Promise<void> {
+  return platform().overlayWindow.bringMainAppToFront();
+}
+
+export async function closeFloatingWindowIfActive(): Promise<void> {
+  if (await isFloatingWindowActive()) await closeFloatingWindow();
+}
+
+/** After the device turned, the facility needs the window placed again at its own position. */
+export async function refreshFloatingWindowPosition(): Promise<void> {
+  const { x, y } = await floatingWindowPosition();
+  await moveFloatingWindow(x, y);
+}
+
+// ---------- the draw-over-apps permission ----------
+
+export async function overlayPermissionGranted(): Promise<boolean> {
+  return (await platform().overlayPermission.status()) === 'granted';
+}
+
+/** Asks the system; callers read the status again afterwards. */
+export function requestOverlayPermission(): Promise<void> {
+  return platform().overlayPermission.request();
+}
+
+export function openAppSystemSettings(): Promise<void> {
+  return platform().overlayPermission.openAppSettings();
+}
+
+export async function ensureOverlayPermission(): Promise<boolean> {
+  if (await overlayPermissionGranted()) return true;
+  await requestOverlayPermission();
+  return overlayPermissionGranted();
+}
+
+// ---------- the main app's decisions ----------
+
+/**
+ * Run when the app goes to the background: opens the floating window when the user wants it and
+ * may have it. Resolves whether it opened the window.
+ */
+export async function openFloatingClockIfWanted(): Promise<boolean> {
+  const setting = loadClockSetting();
+  await reloadClockSetting(setting);
+  if (setting.floatClock && !floatClockUnlocked.value && !isLoggedIn()) {
+    // a logged-out user gets the floating clock only after watching the video in this run
+    if (prefs().floatClockUsedCount() >= 0) {
+      setting.floatClock = false;
+      saveClockSetting(setting);
+      return false;
+    }
+  }
+  const granted = await overlayPermissionGranted();
+  const active = await isFloatingWindowActive();
+  debugLog(`a: ${setting.floatClock}, b: ${granted}, c: ${active}`);
+  if (setting.floatClock && granted && !active) {
+    await showFloatingWindow();
+    return true;
+  }
+  return false;
+}
+
+/** The settings page's "悬浮时钟" switch. */
+export async function toggleFloatClock(settings: ClockSetting, redraw: () => void): Promise<void> {
+  if (settings.floatClock) {
+    await closeFloatingWindowIfActive();
+    settings.floatClock = false;
+    saveClockSetting(settings);
+    redraw();
+    return;
+  }
+  if (!floatClockUnlocked.value) {
+    // the switch changes only through the reward action, whatever the gate answers
+    await watchRewarded(() => floatClockRewardAction(settings), '开启浮动时钟', '是否观看广告开启浮动时钟');
+    return;
+  }
+  if (!(await ensureOverlayPermission())) return;
+  settings.floatClock = true;
+  saveClockSetting(settings);
+  redraw();
+}
+
+/** Run by the watch-ad gate once the reward is verified. */
+export async function floatClockRewardAction(settings: ClockSetting): Promise<void> {
+  floatClockUnlocked.value = true;
+  if (!(await ensureOverlayPermission())) return;
+  settings.floatClock = !settings.floatClock;
+  saveClockSetting(settings);
+}
