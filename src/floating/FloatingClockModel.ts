@@ -1,0 +1,145 @@
+import { type Signal, signal } from '@preact/signals';
+import { ClockController } from '../clock/ClockController';
+import { applyOverlayMessage } from '../clock/handOver';
+import { type ClockSetting, loadClockSetting, settingFromMessage } from '../face/ClockSetting';
+import { type ClockTheme, loadCurrentTheme, themeFromJson } from '../face/ClockTheme';
+import { debugLog } from '../log';
+import { platform } from '../platform';
+import { now } from '../time';
+import { bringMainAppToFront, closeFloatingWindow } from './floatingWindow';
+import { OverlayPort } from './OverlayPort';
+
+export const SETTING_TEXT_PREFIX = 'work: updateSetting::';
+export const THEME_TEXT_PREFIX = 'work: updateClockTheme::';
+
+/** How long the close and open-app buttons stay after the last tap. */
+export const CONTROLS_VISIBLE_MS = 5_000;
+/** Two taps closer than this are a double tap. */
+export const DOUBLE_TAP_MS = 250;
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The floating clock's state: its own settings, theme and controller, the controls' visibility,
+ * and the handlers of the two channels from the main app.
+ */
+export class FloatingClockModel {
+  readonly setting: Signal<ClockSetting>;
+  readonly theme: Signal<ClockTheme>;
+  readonly controller: ClockController;
+  readonly showControls = signal(false);
+  /** Bumped whenever the page must be drawn again. */
+  readonly revision = signal(0);
+
+  /** Wall-clock stamp of the last arming of the hide timer. */
+  private hideToken = 0;
+  private lastTapAt: number | undefined;
+  private disposed = false;
+  private readonly port: OverlayPort;
+  private readonly stopMessenger: () => void;
+
+  constructor() {
+    this.setting = signal(loadClockSetting());
+    this.theme = signal(loadCurrentTheme());
+    this.controller = new ClockController();
+    this.controller.onChanged = () => this.redraw();
+    this.controller.zeroAll();
+    this.controller.startTicking();
+    this.port = OverlayPort.obtain();
+    this.revealControls();
+    this.port.listen((text) => this.onPortText(text));
+    this.stopMessenger = platform().overlayWindow.onData((text) => this.onMessengerText(text));
+  }
+
+  redraw(): void {
+    this.revision.value += 1;
+  }
+
+  /**
+   * A tap on the surface. The first tap shows the controls at once; a second one soon after makes
+   * it a double tap, which closes the window and returns to the app.
+   */
+  tap(): void {
+    const at = now();
+    if (this.lastTapAt !== undefined && at - this.lastTapAt <= DOUBLE_TAP_MS) {
+      this.lastTapAt = undefined;
+      this.closeAndOpenApp();
+      return;
+    }
+    this.lastTapAt = at;
+    this.revealControls();
+  }
+
+  closeWindow(): void {
+    void closeFloatingWindow();
+  }
+
+  openApp(): void {
+    void bringMainAppToFront();
+  }
+
+  closeAndOpenApp(): void {
+    // both calls go out before either completes: closing the window may end this engine instance
+    void closeFloatingWindow();
+    void bringMainAppToFront();
+  }
+
+  /** Texts from the main app's port: settings and theme updates. */
+  onPortText(text: string): void {
+    debugLog('-------收到后-------');
+    debugLog(text);
+    try {
+      if (text.includes(THEME_TEXT_PREFIX)) {
+        this.theme.value = themeFromJson(text.replace(THEME_TEXT_PREFIX, ''));
+        this.redraw();
+      } else if (text.includes(SETTING_TEXT_PREFIX)) {
+        this.setting.value = settingFromMessage(JSON.parse(text.replace(SETTING_TEXT_PREFIX, '')));
+        this.redraw();
+      }
+    } catch (error) {
+      debugLog(`悬浮时钟消息处理失败: ${String(error)}`);
+    }
+  }
+
+  /** OverlayMessage texts from the overlay window's data channel. */
+  onMessengerText(raw: string): void {
+    debugLog(`收到了: ${raw}`);
+    try {
+      const message: unknown = JSON.parse(raw);
+      if (!isJsonObject(message)) throw new TypeError('message is not a JSON object');
+      const type = message.type;
+      if (type === 'setTheme') {
+        if (typeof message.data !== 'string') throw new TypeError('"data" is not a JSON text');
+        this.theme.value = themeFromJson(message.data);
+      } else if (!applyOverlayMessage(this.controller, message)) {
+        debugLog(`悬浮时钟忽略未知消息类型: ${String(type)}`);
+        return;
+      }
+      this.redraw();
+    } catch (error) {
+      debugLog(`悬浮时钟消息处理失败: ${String(error)}`);
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopMessenger();
+    this.controller.dispose();
+    void this.port.dispose();
+  }
+
+  private revealControls(): void {
+    this.showControls.value = true;
+    this.redraw();
+    const token = now();
+    this.hideToken = token;
+    setTimeout(() => {
+      if (this.disposed || this.hideToken !== token) return;
+      this.showControls.value = false;
+      this.redraw();
+    }, CONTROLS_VISIBLE_MS);
+  }
+}

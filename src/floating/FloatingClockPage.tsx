@@ -1,0 +1,157 @@
+import { useEffect, useState } from 'preact/hooks';
+import { foregroundOf } from '../face/ClockTheme';
+import { FaceSelector } from '../face/FaceSelector';
+import { ThemeBackground } from '../face/ThemeBackground';
+import { argb } from '../ui/colors';
+import { windowHeight, windowWidth } from '../ui/units';
+import { FloatingClockModel } from './FloatingClockModel';
+
+const BORDER_COLOR = 0xffcccccc;
+const BORDER_PX = 1;
+
+/** The floating window's one page; it owns its model for as long as it is shown. */
+export function FloatingClockPage() {
+  const [model] = useState(() => new FloatingClockModel());
+  useEffect(() => () => model.dispose(), [model]);
+  return <FloatingClockView model={model} />;
+}
+
+export function FloatingClockView({ model }: { model: FloatingClockModel }) {
+  model.revision.value;
+  const theme = model.theme.value;
+  const setting = model.setting.value;
+  const showControls = model.showControls.value;
+  const w = windowWidth.value;
+  const h = windowHeight.value;
+  const pad = Math.min(w, h) * 0.1;
+  const iconSize = w * 0.07;
+  const iconColor = argb(foregroundOf(theme));
+  const faceWidth = Math.max(0, w - 2 * pad - 2 * BORDER_PX);
+  const faceHeight = Math.max(0, h - 2 * pad - 2 * BORDER_PX);
+
+  return (
+    <div
+      class="floating-clock"
+      data-testid="floating-clock"
+      style={{ position: 'relative', width: `${w}px`, height: `${h}px`, background: 'transparent' }}
+      onClick={() => model.tap()}
+    >
+      <div
+        class="floating-clock-box"
+        style={{
+          boxSizing: 'border-box',
+          width: `${w}px`,
+          height: `${h}px`,
+          borderRadius: `${pad}px`,
+          border: `${BORDER_PX}px solid ${argb(BORDER_COLOR)}`,
+          overflow: 'hidden',
+          position: 'relative',
+        }}
+      >
+        <ThemeBackground theme={theme} firstAndLastOnly radius={pad}>
+          <div
+            style={{
+              boxSizing: 'border-box',
+              padding: `${pad}px`,
+              width: '100%',
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <FaceSelector
+              host="floating"
+              controller={model.controller}
+              setting={setting}
+              theme={theme}
+              width={faceWidth}
+              height={faceHeight}
+            />
+          </div>
+        </ThemeBackground>
+      </div>
+      <ControlButton
+        label="关闭悬浮时钟"
+        shown={showControls}
+        size={iconSize}
+        color={iconColor}
+        place={{ top: w * 0.03, left: w * 0.03 }}
+        onTap={() => model.closeWindow()}
+      >
+        <CloseGlyph />
+      </ControlButton>
+      <ControlButton
+        label="打开应用"
+        shown={showControls}
+        size={iconSize}
+        color={iconColor}
+        place={{ top: w * 0.04, right: w * 0.04 }}
+        onTap={() => model.openApp()}
+      >
+        <OpenAppGlyph />
+      </ControlButton>
+    </div>
+  );
+}
+
+interface ControlButtonProps {
+  label: string;
+  shown: boolean;
+  size: number;
+  color: string;
+  place: { top: number; left?: number; right?: number };
+  onTap: () => void;
+  children: preact.ComponentChildren;
+}
+
+/** Fully drawn and tappable while the controls show; otherwise invisible and taps pass through. */
+function ControlButton({ label, shown, size, color, place, onTap, children }: ControlButtonProps) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-hidden={!shown}
+      tabIndex={shown ? 0 : -1}
+      style={{
+        position: 'absolute',
+        top: `${place.top}px`,
+        ...(place.left !== undefined ? { left: `${place.left}px` } : {}),
+        ...(place.right !== undefined ? { right: `${place.right}px` } : {}),
+        width: `${size}px`,
+        height: `${size}px`,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        color,
+        opacity: shown ? 1 : 0,
+        visibility: shown ? 'visible' : 'hidden',
+        pointerEvents: shown ? 'auto' : 'none',
+        cursor: 'pointer',
+      }}
+      onClick={(event) => {
+        // a tap on a button is not also a tap on the clock surface
+        event.stopPropagation();
+        if (shown) onTap();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+function CloseGlyph() {
+  return (
+    <svg viewBox="0 0 24 24" width="100%" height="100%" fill="currentColor" aria-hidden="true">
+      <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+    </svg>
+  );
+}
+
+function OpenAppGlyph() {
+  return (
+    <svg viewBox="0 0 24 24" width="100%" height="100%" fill="currentColor" aria-hidden="true">
+      <path d="M7 14H5v5h5v-2H7v-3zm-2-4h2V7h3V5H5v5zm12 7h-3v2h5v-5h-2v3zM14 5v2h3v3h2V5h-5z" />
+    </svg>
+  );
+}

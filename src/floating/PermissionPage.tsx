@@ -1,0 +1,62 @@
+import { useEffect, useState } from 'preact/hooks';
+import { pop } from '../app/navigation';
+import { Switch } from '../ui/Switch';
+import { PermissionPageModel } from './PermissionPageModel';
+
+/** "权限管理": shows and asks for the permission to draw over other apps. */
+export function PermissionPage() {
+  const [model] = useState(() => new PermissionPageModel());
+  useEffect(() => () => model.dispose(), [model]);
+  const granted = model.granted.value;
+
+  return (
+    <div class="permission-page" style={{ minHeight: '100%', background: '#f5f5f5', color: '#161313' }}>
+      <header
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: '48px',
+        }}
+      >
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={() => pop()}
+          style={{
+            position: 'absolute',
+            left: '8px',
+            width: '40px',
+            height: '40px',
+            padding: '8px',
+            border: 'none',
+            background: 'transparent',
+            color: 'inherit',
+          }}
+        >
+          <BackArrow />
+        </button>
+        <h1 style={{ margin: 0, fontSize: '18px', fontWeight: 500 }}>权限管理</h1>
+      </header>
+      <div style={{ margin: '12px 16px 0', padding: '12px 16px', background: '#fff', borderRadius: '8px' }}>
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <span style={{ fontSize: '16px' }}>悬浮窗权限</span>
+          <span style={{ flex: 1 }} />
+          <Switch on={granted} dark={false} label="悬浮窗权限" onToggle={() => void model.toggle()} />
+        </div>
+      </div>
+      <p style={{ margin: '8px 16px', fontSize: '14px', color: '#666' }}>
+        开启后, 可以在任何界面显示时钟悬浮窗
+      </p>
+    </div>
+  );
+}
+
+function BackArrow() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true">
+      <path d="M17.51 3.87 15.73 2.1 5.84 12l9.9 9.9 1.77-1.77L9.38 12l8.13-8.13z" />
+    </svg>
+  );
+}
