@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClockController } from './ClockController';
+import { ClockMode, ClockWork } from './ClockWork';
+import { applyOverlayMessage, handOverMessage } from './handOver';
+
+const T0 = Date.UTC(2024, 0, 2, 2, 15, 41, 0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
+afterEach(() => vi.useRealTimers());
+
+type Run = 'none' | 'set' | 'running' | 'paused' | 'over';
+
+function countdown(run: Run): ClockController {
+  const c = new ClockController();
+  if (run === 'none') return c;
+  c.setWork(new ClockWork(ClockMode.countdownTime, { timeLong: run === 'over' ? 5_000 : 600_000 }));
+  if (run === 'set') return c;
+  c.startTicking();
+  if (run === 'paused') c.stopTicking();
+  // an over countdown whose finishing tick never ran (the page stops it otherwise)
+  if (run === 'over') vi.setSystemTime(Date.now() + 6_000);
+  return c;
+}
+
+function stopwatch(run: Run): ClockController {
+  const c = new ClockController();
+  c.setWork(new ClockWork(ClockMode.stopwatchTime, { timeLong: 0 }));
+  if (run === 'running' || run === 'paused') c.startTicking();
+  if (run === 'paused') c.stopTicking();
+  return c;
+}
+
+describe('handOverMessage', () => {
+  it.each<[string, Run, Run, number, 'countdown' | 'stopwatch' | 'clear']>([
+    ['stopwatch page, both run: the stopwatch', 'running', 'running', 2, 'stopwatch'],
+    ['another page, both run: the countdown', 'running', 'running', 1, 'countdown'],
+    ['clock page, only the stopwatch runs', 'none', 'running', 0, 'stopwatch'],
+    ['stopwatch page, paused stopwatch, running countdown', 'running', 'paused', 2, 'countdown'],
+    ['a countdown that is over is not sent', 'over', 'paused', 0, 'clear'],
+    ['a set or paused countdown is not sent', 'paused', 'set', 1, 'clear'],
+    ['nothing runs', 'set', 'paused', 2, 'clear'],
+  ])('%s', (_, cdRun, swRun, page, expected) => {
+    const cd = countdown(cdRun);
+    const sw = stopwatch(swRun);
+    const message = handOverMessage(cd, sw, page);
+    if (expected === 'clear') {
+      expect(message).toEqual({ type: 'clearWork' });
+    } else {
+      const work = expected === 'countdown' ? cd.work : sw.work;
+      expect(message).toEqual({ type: 'setWork', data: work.toJson() });
+    }
+  });
+
+  it('a countdown controller back on normal time sends the clear message', () => {
+    const cd = new ClockController();
+    cd.clearWork();
+    expect(handOverMessage(cd, stopwatch('set'), 1)).toEqual({ type: 'clearWork' });
+  });
+});
+
+describe('applyOverlayMessage', () => {
+  it('installs a sent countdown with its running digits and runs on from the same start', () => {
+    const main = countdown('running');
+    vi.advanceTimersByTime(61_300);
+    const text = JSON.stringify(handOverMessage(main, stopwatch('set'), 1));
+    const floating = new ClockController();
+    floating.zeroAll();
+    floating.startTicking();
+    expect(applyOverlayMessage(floating, text)).toBe(true);
+    expect([floating.hours.value, floating.minutes.value, floating.seconds.value]).toEqual([0, 8, 58]);
+    expect(floating.runState.value).toBe(1);
+    expect(floating.work.isRunning).toBe(true);
+    expect(floating.work.remainingMs()).toBe(main.work.remainingMs());
+    vi.advanceTimersByTime(1_000);
+    expect(floating.seconds.value).toBe(main.seconds.value);
+  });
+
+  it('answers clearWork, stop and start', () => {
+    const c = new ClockController();
+    applyOverlayMessage(c, { type: 'clearWork' });
+    expect([c.work.type, c.runState.value]).toEqual([ClockMode.normalTime, 1]);
+    applyOverlayMessage(c, { type: 'stop' });
+    expect(c.runState.value).toBe(0);
+    applyOverlayMessage(c, '{"type":"start"}');
+    expect(c.runState.value).toBe(1);
+    expect(applyOverlayMessage(c, { type: 'setTheme', data: '{}' })).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{type'],
+    ['not an object', '[1]'],
+    ['data missing', { type: 'setWork' }],
+    ['data not a text', { type: 'setWork', data: { type: '秒表', fixTimeLong: 0 } }],
+    ['data not JSON', { type: 'setWork', data: 'nope' }],
+    ['data not a work', { type: 'setWork', data: '{"type":"秒表"}' }],
+    ['a work without a duration', { type: 'setWork', data: '{"type":"正常时间","fixTimeLong":0}' }],
+  ])('throws and changes nothing when %s', (_, message) => {
+    const c = new ClockController();
+    c.clearWork();
+    const work = c.work;
+    const revision = c.revision.value;
+    expect(() => applyOverlayMessage(c, message)).toThrow();
+    expect([c.work, c.revision.value, c.runState.value]).toEqual([work, revision, 1]);
+  });
+});
