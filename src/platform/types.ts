@@ -85,6 +85,16 @@ export interface LifecycleFacility {
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
+// ---------- system back ----------
+
+export interface BackButtonFacility {
+  /**
+   * Subscribes to the system back gesture. The handler answers whether the app handled it; when
+   * it did not, the system does its default (the app goes to the background).
+   */
+  subscribe(handler: () => boolean): () => void;
+}
+
 // ---------- native method channel ----------
 
 export type MethodCallHandler = (method: string, argument: unknown) => unknown;
@@ -295,6 +305,8 @@ export interface Platform {
   clipboard: ClipboardFacility;
   keepAwake: KeepAwake;
   lifecycle: LifecycleFacility;
+  /** Optional: a platform without a system back gesture leaves it out. */
+  backButton?: BackButtonFacility;
   methodChannels: MethodChannelFacility;
   overlayWindow: OverlayWindowFacility;
   overlayPermission: OverlayPermissionFacility;

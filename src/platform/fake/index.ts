@@ -165,6 +165,7 @@ export class FakeAds implements AdFacility {
 
 export function createFakePlatform(disk = new FakeDisk()) {
   const lifecycleListeners = new Set<(state: LifecycleState) => void>();
+  const backHandlers = new Set<() => boolean>();
   const overlayDataListeners = new Set<(text: string) => void>();
   const wechatListeners = new Set<(response: WeChatResponse) => void>();
   const channels = new Map<string, FakeMethodChannel>();
@@ -204,7 +205,11 @@ export function createFakePlatform(disk = new FakeDisk()) {
       id: 'TQ3A.230805.001',
       serialNumber: 'SERIAL-0001',
     } as DeviceRecord,
-    packageRecord: { packageName: 'com.flipclock.app', version: '1.0.0', appName: '翻页时钟' } as PackageRecord,
+    packageRecord: {
+      packageName: 'com.flipclock.app',
+      version: '1.0.0',
+      appName: '翻页时钟',
+    } as PackageRecord,
     deviceFails: false,
     packageFails: false,
     wechat: { installed: true, registered: [] as string[], authRequests: [] as unknown[] },
@@ -261,6 +266,12 @@ export function createFakePlatform(disk = new FakeDisk()) {
       subscribe(listener: (s: LifecycleState) => void) {
         lifecycleListeners.add(listener);
         return () => lifecycleListeners.delete(listener);
+      },
+    },
+    backButton: {
+      subscribe(handler: () => boolean) {
+        backHandlers.add(handler);
+        return () => backHandlers.delete(handler);
       },
     },
     methodChannels: {
@@ -385,6 +396,12 @@ export function createFakePlatform(disk = new FakeDisk()) {
     /** Sends an app lifecycle change to every subscriber. */
     emitLifecycle(s: LifecycleState) {
       for (const l of [...lifecycleListeners]) l(s);
+    },
+    /** Sends the system back gesture; true when a subscriber handled it. */
+    emitBack(): boolean {
+      let handled = false;
+      for (const h of [...backHandlers]) handled = h() || handled;
+      return handled;
     },
     /** Delivers a WeChat response to every subscriber. */
     emitWeChat(response: WeChatResponse) {

@@ -1,0 +1,191 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { showAd } from '../ads/AdManager';
+import { BannerSlot } from '../ads/placements';
+import { CountdownPage } from '../clock/CountdownPage';
+import { StopwatchPage } from '../clock/StopwatchPage';
+import { BurnInSweep } from '../face/BurnInSweep';
+import { ClockPage } from '../face/ClockPage';
+import { burnInIntervalMinutes } from '../face/ClockSetting';
+import { foregroundOf } from '../face/ClockTheme';
+import { SettingsPage } from '../face/SettingsPage';
+import { ThemeBackground } from '../face/ThemeBackground';
+import { ThemePage } from '../face/ThemePage';
+import { argb } from '../ui/colors';
+import { BackArrowIcon } from '../ui/icons';
+import { isPortrait, longUnit, shortUnit } from '../ui/units';
+import { PAGE_ANIMATION_MS, PAGE_COUNT } from './HomePager';
+import { HOME_TABS, HomeScreenModel } from './HomeScreenModel';
+
+const ROTATE_ICON = 'assets/home_bottom_bar_icons/xuanzhuan.png';
+
+/** Pages that stay alive once built; the theme and settings pages live only while shown. */
+const KEEP_ALIVE_PAGES = 3;
+
+/** A PNG drawn as a mask, so one white glyph takes the theme's foreground colour. */
+export function TintedIcon({ src, size, color }: { src: string; size: number; color: string }) {
+  const mask = `url("${src}")`;
+  return (
+    <span
+      class="tinted-icon"
+      aria-hidden="true"
+      style={{
+        width: `${size}px`,
+        height: `${size}px`,
+        backgroundColor: color,
+        maskImage: mask,
+        WebkitMaskImage: mask,
+      }}
+    />
+  );
+}
+
+/** Stops a control's tap from also counting as a background tap. */
+function own(handler: () => void) {
+  return (event: MouseEvent) => {
+    event.stopPropagation();
+    handler();
+  };
+}
+
+/** The main screen: five pages behind four tabs over the theme's background. */
+export function HomeScreen() {
+  const [model] = useState(() => {
+    const m = new HomeScreenModel();
+    m.start();
+    return m;
+  });
+  useEffect(() => () => model.dispose(), [model]);
+  model.revision.value;
+
+  const pager = model.pager;
+  const current = pager.currentPage.value;
+  // pages built so far; adding during render is idempotent and avoids an empty first frame
+  const built = useRef(new Set<number>([0])).current;
+  if (pager.animated.value) {
+    const from = pager.previousPage.value;
+    // a slide from page 0 to 2 passes over page 1, which must have something to show
+    for (let p = Math.min(from, current); p <= Math.max(from, current); p++) built.add(p);
+  }
+  built.add(current);
+
+  const { theme, settings } = model;
+  const tint = argb(foregroundOf(theme));
+  const portrait = isPortrait();
+  const fullScreen = model.fullScreen.value;
+
+  const page = (index: number): ComponentChildren => {
+    switch (index) {
+      case 0:
+        return <ClockPage setting={settings} theme={theme} fullScreen={fullScreen} />;
+      case 1:
+        return <CountdownPage pager={pager} theme={theme} controller={model.countdownController} />;
+      case 2:
+        return <StopwatchPage pager={pager} theme={theme} controller={model.stopwatchController} />;
+      case 3:
+        return <ThemePage pager={pager} theme={theme} />;
+      default:
+        return <SettingsPage pager={pager} theme={theme} settings={settings} />;
+    }
+  };
+
+  const slots = [];
+  for (let i = 0; i < PAGE_COUNT; i++) {
+    const alive = i < KEEP_ALIVE_PAGES ? built.has(i) : i === current;
+    slots.push(
+      <div
+        key={i}
+        class="home-page"
+        style={{ left: `${i * 100}%` }}
+        aria-hidden={i === current ? undefined : 'true'}
+        inert={i !== current}
+      >
+        {alive && page(i)}
+      </div>,
+    );
+  }
+
+  const index = settings.preventBurnScreenTimeDefaultValueIndex;
+  const sweepMinutes = burnInIntervalMinutes[index] ?? burnInIntervalMinutes[0];
+
+  return (
+    <div class="home-screen" onClick={() => model.backgroundTap()}>
+      <ThemeBackground theme={theme} animate class="home-background" />
+      <div class="home-column" style={{ paddingTop: portrait ? `${model.topInset.value}px` : '0' }}>
+        <div class="home-pager">
+          <div
+            class="home-strip"
+            style={{
+              transform: `translateX(${-current * 100}%)`,
+              transition: pager.animated.value ? `transform ${PAGE_ANIMATION_MS}ms ease-in-out` : 'none',
+            }}
+          >
+            {slots}
+          </div>
+        </div>
+        {model.bottomBarShown() && (
+          <nav
+            class="home-bottom-bar"
+            aria-label="页面"
+            style={{
+              height: `${longUnit(60)}px`,
+              padding: `0 ${shortUnit(20)}px`,
+              visibility: fullScreen ? 'hidden' : 'visible',
+            }}
+          >
+            <div class="home-tabs" style={{ maxWidth: `${shortUnit(400)}px` }}>
+              {HOME_TABS.map((tab, i) => {
+                const selected = current === i + 1;
+                return (
+                  <button
+                    key={tab.label}
+                    type="button"
+                    class="home-tab"
+                    aria-label={tab.label}
+                    aria-pressed={selected}
+                    style={{ height: `${shortUnit(60)}px` }}
+                    onClick={own(() => model.tapTab(i))}
+                  >
+                    <TintedIcon
+                      src={selected ? tab.iconSelected : tab.icon}
+                      size={selected ? longUnit(55) : longUnit(24)}
+                      color={tint}
+                    />
+                  </button>
+                );
+              })}
+            </div>
+          </nav>
+        )}
+        {model.bannerShown(showAd.value) && (
+          <div class="home-banner" onClick={(e) => e.stopPropagation()}>
+            <BannerSlot onGone={() => model.bannerGone()} />
+          </div>
+        )}
+      </div>
+      {model.rotateButtonShown() && (
+        <button
+          type="button"
+          class="home-icon-button"
+          aria-label="旋转屏幕"
+          style={{ top: `${shortUnit(36)}px`, right: `${shortUnit(20)}px` }}
+          onClick={own(() => model.rotate())}
+        >
+          <TintedIcon src={ROTATE_ICON} size={shortUnit(24)} color={tint} />
+        </button>
+      )}
+      {current !== 0 && (
+        <button
+          type="button"
+          class="home-icon-button"
+          aria-label="返回时钟"
+          style={{ top: `${model.topInset.value + shortUnit(3)}px`, left: `${shortUnit(20)}px` }}
+          onClick={own(() => model.backToClock())}
+        >
+          <BackArrowIcon size={shortUnit(24)} color={tint} />
+        </button>
+      )}
+      <BurnInSweep intervalMinutes={sweepMinutes} visible={current === 0} />
+    </div>
+  );
+}

@@ -1,0 +1,251 @@
+import { signal } from '@preact/signals';
+import { isRewardedPlaying } from '../ads/placements';
+import { ClockController } from '../clock/ClockController';
+import { handOverMessage } from '../clock/handOver';
+import {
+  type ClockSetting,
+  loadClockSetting,
+  reloadClockSetting,
+  saveClockSetting,
+} from '../face/ClockSetting';
+import { type ClockTheme, isDarkTheme, loadCurrentTheme, reloadThemeInto } from '../face/ClockTheme';
+import { keepScreenAwake, lockPortrait } from '../face/screenGuards';
+import {
+  closeFloatingWindowIfActive,
+  floatClockUnlocked,
+  openFloatingClockIfWanted,
+  refreshFloatingWindowPosition,
+} from '../floating/floatingWindow';
+import { sendOverlayMessage } from '../floating/overlayChannels';
+import { platform } from '../platform';
+import type { LifecycleState } from '../platform/types';
+import { now } from '../time';
+import { isPortrait } from '../ui/units';
+import { HomePager } from './HomePager';
+
+export const SELF_CHANNEL = 'vostek_self_channel';
+export const FIRST_AUTO_HIDE_SEC = 30;
+export const LATER_AUTO_HIDE_SEC = 10;
+export const BAR_DEBOUNCE_MS = 500;
+export const BAR_CHANGE_DELAY_MS = 200;
+export const BANNER_RETURN_MS = 10_000;
+export const PAUSE_DEBOUNCE_MS = 999;
+
+export interface HomeTab {
+  icon: string;
+  iconSelected: string;
+  /** Accessible name of the tab's button. */
+  label: string;
+}
+
+const TAB_ICONS = 'assets/home_bottom_bar_icons/';
+
+/** Tab i opens page i + 1; no tab leads to the clock page. */
+export const HOME_TABS: readonly HomeTab[] = [
+  { icon: `${TAB_ICONS}timer_uns.png`, iconSelected: `${TAB_ICONS}timer_s.png`, label: '倒计时' },
+  { icon: `${TAB_ICONS}miaobiao_uns.png`, iconSelected: `${TAB_ICONS}miaobiao_s.png`, label: '秒表' },
+  { icon: `${TAB_ICONS}theme_uns.png`, iconSelected: `${TAB_ICONS}theme_s.png`, label: '主题' },
+  { icon: `${TAB_ICONS}other_uns.png`, iconSelected: `${TAB_ICONS}other_s.png`, label: '设置' },
+];
+
+/**
+ * Everything the home screen decides: full screen and the inactivity timer, the system bars,
+ * tabs, background taps, rotation, the banner slot and the app lifecycle hand-over. The view
+ * only reads its signals and forwards taps.
+ */
+export class HomeScreenModel {
+  readonly theme: ClockTheme;
+  readonly settings: ClockSetting;
+  readonly countdownController: ClockController;
+  readonly stopwatchController: ClockController;
+  readonly pager = new HomePager();
+  readonly fullScreen = signal(false);
+  autoHideDelaySec = FIRST_AUTO_HIDE_SEC;
+  /** Identifies the pending inactivity timer; 0 disarms it. */
+  autoHideToken = 0;
+  lastUiChangeAt = 0;
+  readonly topInset = signal(0);
+  readonly bannerVisible = signal(true);
+  lastPausedAt = 0;
+  /** Bumped on every rebuild: the theme and settings are mutable records the view re-reads. */
+  readonly revision = signal(0);
+
+  private unsubscribeLifecycle?: () => void;
+  private disposed = false;
+
+  constructor() {
+    this.theme = loadCurrentTheme();
+    this.settings = loadClockSetting();
+    this.countdownController = new ClockController();
+    this.stopwatchController = new ClockController();
+  }
+
+  /** The start steps after loading the records, in their fixed order. */
+  start(): void {
+    const channel = platform().methodChannels.channel(SELF_CHANNEL);
+    channel.setHandler((method) => {
+      if (method === 'onGlobalOrientationChanged') void refreshFloatingWindowPosition();
+      // "onPhysicalOrientationChanged" is accepted and ignored
+      return undefined;
+    });
+    void channel.invoke('start');
+    void keepScreenAwake(this.settings.preventCloseScreenAndSleep);
+    if (this.settings.floatClock && !floatClockUnlocked.value) {
+      this.settings.floatClock = false;
+      saveClockSetting(this.settings);
+    }
+    setTimeout(() => {
+      if (this.disposed) return;
+      this.topInset.value = platform().systemUi.insets().top;
+      this.pager.onPageChanged = () => this.pageChanged();
+      this.rebuild();
+    }, 0);
+    this.showBars();
+    this.armAutoHide();
+    void lockPortrait(false);
+    this.unsubscribeLifecycle = platform().lifecycle.subscribe((state) => this.lifecycleChanged(state));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = undefined;
+    this.autoHideToken = 0;
+    this.pager.adArmedAt = 0;
+    this.pager.onPageChanged = undefined;
+    this.countdownController.dispose();
+    this.stopwatchController.dispose();
+  }
+
+  rebuild(): void {
+    this.revision.value += 1;
+  }
+
+  showBars(force = false): void {
+    if (!force && now() - this.lastUiChangeAt < BAR_DEBOUNCE_MS) return;
+    this.lastUiChangeAt = now();
+    this.fullScreen.value = false;
+    this.rebuild();
+    setTimeout(() => {
+      if (this.disposed) return;
+      void platform().systemUi.setMode('statusOnly');
+      this.applySystemBarStyle();
+    }, BAR_CHANGE_DELAY_MS);
+  }
+
+  hideBars(): void {
+    if (now() - this.lastUiChangeAt < BAR_DEBOUNCE_MS) return;
+    this.lastUiChangeAt = now();
+    this.fullScreen.value = true;
+    setTimeout(() => {
+      if (this.disposed) return;
+      void platform().systemUi.setMode('none');
+      this.applySystemBarStyle();
+    }, BAR_CHANGE_DELAY_MS);
+  }
+
+  armAutoHide(): void {
+    const token = now();
+    this.autoHideToken = token;
+    setTimeout(() => {
+      this.autoHideDelaySec = LATER_AUTO_HIDE_SEC;
+      if (this.disposed || this.fullScreen.value || this.autoHideToken !== token) return;
+      this.fullScreen.value = true;
+      this.hideBars();
+      this.rebuild();
+    }, this.autoHideDelaySec * 1000);
+  }
+
+  tapTab(tab: number): void {
+    void this.pager.selectPage(tab + 1);
+    this.autoHideToken = 0;
+    this.showBars();
+    this.rebuild();
+  }
+
+  /** The back arrow: back to the clock page. */
+  backToClock(): void {
+    void this.pager.selectPage(0);
+  }
+
+  /** A tap that no control took. Only the clock page reacts. */
+  backgroundTap(): void {
+    if (this.pager.currentPage.value !== 0) return;
+    if (this.fullScreen.value) {
+      this.fullScreen.value = false;
+      this.showBars(true);
+      this.armAutoHide();
+    } else {
+      this.autoHideDelaySec = LATER_AUTO_HIDE_SEC;
+      this.fullScreen.value = true;
+      this.hideBars();
+    }
+    this.rebuild();
+  }
+
+  rotate(): void {
+    void platform().orientation.setPreferred(
+      isPortrait() ? ['landscapeLeft', 'landscapeRight'] : ['portraitUp', 'portraitDown'],
+    );
+  }
+
+  /** The banner closed or failed: hide its slot and offer a new banner 10 s later. */
+  bannerGone(): void {
+    this.bannerVisible.value = false;
+    this.rebuild();
+    setTimeout(() => {
+      if (this.disposed) return;
+      this.bannerVisible.value = true;
+      this.rebuild();
+    }, BANNER_RETURN_MS);
+  }
+
+  applySystemBarStyle(): void {
+    void platform().systemUi.setStyle({
+      statusBarColor: 0x00000000,
+      navigationBarColor: 0x00000000,
+      iconBrightness: isDarkTheme(this.theme) ? 'light' : 'dark',
+    });
+  }
+
+  /** Whether the bottom bar takes space (it may still be invisible in full screen). */
+  bottomBarShown(): boolean {
+    return isPortrait() || !this.fullScreen.value;
+  }
+
+  bannerShown(showAd: boolean): boolean {
+    return showAd && this.bannerVisible.value && (isPortrait() || !this.fullScreen.value);
+  }
+
+  rotateButtonShown(): boolean {
+    return this.pager.currentPage.value <= 2 && !this.fullScreen.value;
+  }
+
+  private pageChanged(): void {
+    reloadThemeInto(this.theme);
+    setTimeout(() => {
+      if (!this.disposed) this.applySystemBarStyle();
+    }, BAR_CHANGE_DELAY_MS);
+    this.rebuild();
+  }
+
+  private lifecycleChanged(state: LifecycleState): void {
+    if (state === 'paused') this.paused();
+    else if (state === 'resumed') void this.resumed();
+  }
+
+  private paused(): void {
+    if (now() - this.lastPausedAt <= PAUSE_DEBOUNCE_MS) return;
+    this.lastPausedAt = now();
+    if (!isRewardedPlaying()) void openFloatingClockIfWanted();
+    void sendOverlayMessage(
+      handOverMessage(this.countdownController, this.stopwatchController, this.pager.currentPage.value),
+    );
+  }
+
+  private async resumed(): Promise<void> {
+    void closeFloatingWindowIfActive();
+    await reloadClockSetting(this.settings);
+    this.rebuild();
+  }
+}

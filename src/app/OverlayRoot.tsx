@@ -1,0 +1,23 @@
+import { useEffect, useLayoutEffect } from 'preact/hooks';
+import { FloatingClockPage } from '../floating/FloatingClockPage';
+import { ToastHost } from '../ui/ToastHost';
+import { trackWindowSize } from '../ui/units';
+import { Navigator } from './Navigator';
+import { prefs } from './PrefsStore';
+
+const floatingClock = () => <FloatingClockPage />;
+
+/** The floating clock's root: only the clock is drawn, on a fully transparent surface. */
+export function OverlayRoot() {
+  useLayoutEffect(() => trackWindowSize(), []);
+  useEffect(() => {
+    document.title = prefs().getString('mingcheng');
+    document.documentElement.classList.add('transparent-root');
+  }, []);
+  return (
+    <div class="app-root app-root-transparent">
+      <Navigator home={floatingClock} />
+      <ToastHost />
+    </div>
+  );
+}

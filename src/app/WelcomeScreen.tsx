@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'preact/hooks';
+import { designH, designSp, designW } from '../ui/units';
+import { launch } from './launch';
+import { prefs } from './PrefsStore';
+
+export const WELCOME_START_DELAY_MS = 50;
+
+/** The root's first screen: the launch picture and the "欢迎使用" bar that (re)starts launch. */
+export function WelcomeScreen() {
+  const [, setRebuilds] = useState(0);
+
+  const run = async () => {
+    await launch({ showSplash: true });
+    if (!prefs().hasConsent()) setRebuilds((n) => n + 1);
+  };
+
+  useEffect(() => {
+    const timer = setTimeout(() => void run(), WELCOME_START_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const barWidth = designW(175);
+  const barHeight = designH(50);
+  return (
+    <div class="welcome-screen">
+      <img
+        class="welcome-picture"
+        src="assets/splash/splash_bg.png"
+        alt=""
+        style={{ width: `calc(100% - ${designW(30)}px)`, top: `${designH(112)}px` }}
+      />
+      <button
+        type="button"
+        class="welcome-bar"
+        style={{ width: `${barWidth}px`, height: `${barHeight}px`, bottom: `${designH(200)}px` }}
+        onClick={() => void run()}
+      >
+        <span
+          class="welcome-bar-shape"
+          aria-hidden="true"
+          style={{
+            borderRadius: `${designW(10)}px 0 0 ${designW(10)}px`,
+            transform: `translateX(${designW(30)}px) skewX(-0.3rad)`,
+          }}
+        />
+        <span class="welcome-bar-text" style={{ fontSize: `${designSp(20)}px` }}>
+          欢迎使用
+        </span>
+      </button>
+    </div>
+  );
+}

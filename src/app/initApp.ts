@@ -1,0 +1,19 @@
+import { ApiClient, createApiClient } from '../net/ApiClient';
+import { buildEnvelopeCiphers } from '../net/EnvelopeCipher';
+import { platform } from '../platform';
+import { fillPageRegistry, type PageRegistry } from './PageRegistry';
+import { PrefsStore } from './PrefsStore';
+import { registerSingleton, registerSingletonAsync } from './services';
+
+/**
+ * The shared start-up of both engine instances, each step awaited in turn. Rejects (and the
+ * caller attaches no root) when the preferences store cannot be loaded.
+ */
+export async function initApp(factories: PageRegistry = {}): Promise<void> {
+  fillPageRegistry(factories);
+  await platform().ensureInitialized();
+  await registerSingletonAsync(PrefsStore, PrefsStore.create);
+  registerSingleton(ApiClient, await createApiClient());
+  buildEnvelopeCiphers();
+  await platform().orientation.setPreferred(['portraitUp', 'portraitDown']);
+}

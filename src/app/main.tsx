@@ -1,0 +1,29 @@
+import { render } from 'preact';
+import { LoginScreen } from '../account/LoginScreen';
+import { ConsentScreen } from '../compliance/ConsentScreen';
+import { installPlatform } from '../platform';
+import { pickPlatform } from '../platform/pick';
+import '../ui/global.css';
+import { HomeScreen } from './HomeScreen';
+import { initApp } from './initApp';
+import { MainRoot } from './MainRoot';
+
+/** Starts the full app; the root is attached only once initApp has completed. */
+export async function main(attach: () => void = attachMainRoot): Promise<void> {
+  installPlatform(await pickPlatform());
+  await initApp({
+    consentScreenFactory: () => <ConsentScreen consentType={1} />,
+    loginScreenFactory: () => <LoginScreen />,
+    homeScreenFactory: () => <HomeScreen />,
+  });
+  attach();
+}
+
+function attachMainRoot(): void {
+  const element = document.getElementById('root');
+  if (element) render(<MainRoot />, element);
+}
+
+if (import.meta.env.MODE !== 'test') {
+  main().catch((error: unknown) => console.error('start-up failed:', error));
+}

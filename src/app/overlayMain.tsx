@@ -1,0 +1,22 @@
+import { render } from 'preact';
+import { installPlatform } from '../platform';
+import { pickPlatform } from '../platform/pick';
+import '../ui/global.css';
+import { initApp } from './initApp';
+import { OverlayRoot } from './OverlayRoot';
+
+/** The floating clock's engine instance: no screen factories, no launch. */
+export async function overlayMain(attach: () => void = attachOverlayRoot): Promise<void> {
+  installPlatform(await pickPlatform());
+  await initApp();
+  attach();
+}
+
+function attachOverlayRoot(): void {
+  const element = document.getElementById('root');
+  if (element) render(<OverlayRoot />, element);
+}
+
+if (import.meta.env.MODE !== 'test') {
+  overlayMain().catch((error: unknown) => console.error('floating clock start-up failed:', error));
+}
