@@ -3,6 +3,7 @@ import { foregroundOf } from '../face/ClockTheme';
 import { FaceSelector } from '../face/FaceSelector';
 import { ThemeBackground } from '../face/ThemeBackground';
 import { argb } from '../ui/colors';
+import { CloseIcon, OpenInAppIcon } from '../ui/icons';
 import { windowHeight, windowWidth } from '../ui/units';
 import { FloatingClockModel } from './FloatingClockModel';
 
@@ -79,7 +80,7 @@ export function FloatingClockView({ model }: { model: FloatingClockModel }) {
         place={{ top: w * 0.03, left: w * 0.03 }}
         onTap={() => model.closeWindow()}
       >
-        <CloseGlyph />
+        <CloseIcon size={iconSize} color={iconColor} />
       </ControlButton>
       <ControlButton
         label="打开应用"
@@ -89,7 +90,7 @@ export function FloatingClockView({ model }: { model: FloatingClockModel }) {
         place={{ top: w * 0.04, right: w * 0.04 }}
         onTap={() => model.openApp()}
       >
-        <OpenAppGlyph />
+        <OpenInAppIcon size={iconSize} color={iconColor} />
       </ControlButton>
     </div>
   );
@@ -137,21 +138,5 @@ function ControlButton({ label, shown, size, color, place, onTap, children }: Co
     >
       {children}
     </button>
-  );
-}
-
-function CloseGlyph() {
-  return (
-    <svg viewBox="0 0 24 24" width="100%" height="100%" fill="currentColor" aria-hidden="true">
-      <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
-    </svg>
-  );
-}
-
-function OpenAppGlyph() {
-  return (
-    <svg viewBox="0 0 24 24" width="100%" height="100%" fill="currentColor" aria-hidden="true">
-      <path d="M7 14H5v5h5v-2H7v-3zm-2-4h2V7h3V5H5v5zm12 7h-3v2h5v-5h-2v3zM14 5v2h3v3h2V5h-5z" />
-    </svg>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { pop } from '../app/navigation';
+import { BackArrowIcon } from '../ui/icons';
 import { Switch } from '../ui/Switch';
 import { PermissionPageModel } from './PermissionPageModel';
 
@@ -35,7 +36,7 @@ export function PermissionPage() {
             color: 'inherit',
           }}
         >
-          <BackArrow />
+          <BackArrowIcon size={24} color="currentColor" />
         </button>
         <h1 style={{ margin: 0, fontSize: '18px', fontWeight: 500 }}>权限管理</h1>
       </header>
@@ -50,13 +51,5 @@ export function PermissionPage() {
         开启后, 可以在任何界面显示时钟悬浮窗
       </p>
     </div>
-  );
-}
-
-function BackArrow() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true">
-      <path d="M17.51 3.87 15.73 2.1 5.84 12l9.9 9.9 1.77-1.77L9.38 12l8.13-8.13z" />
-    </svg>
   );
 }

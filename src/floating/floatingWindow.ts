@@ -55,9 +55,12 @@ export async function floatingWindowPosition(): Promise<{ x: number; y: number }
   return { x: at?.x ?? 0, y: at?.y ?? 0 };
 }
 
+// adding 0 turns the -0 of a small negative into a plain 0
+const truncated = (v: number): number => Math.trunc(v) + 0;
+
 /** Moves the window; the facility takes whole pixels, truncated toward zero. */
 export function moveFloatingWindow(x: number, y: number): Promise<boolean | undefined> {
-  return platform().overlayWindow.moveTo(Math.trunc(x), Math.trunc(y));
+  return platform().overlayWindow.moveTo(truncated(x), truncated(y));
 }
 
 export function bringMainAppToFront(): Promise<void> {
