@@ -1,0 +1,238 @@
+import { readLoginResult } from '../account/AccountStore';
+import type { LoginResult } from '../account/records';
+import { get, registerSingleton } from '../app/services';
+import { config } from '../config';
+import { debugLog } from '../log';
+import { ApiError } from './ApiError';
+import { asObject, type JsonObject } from './jsonFields';
+import { RequestEnvelopeInterceptor } from './RequestEnvelopeInterceptor';
+import { ResponseInterceptor } from './ResponseInterceptor';
+import { type RemoteConfig, readRemoteConfig } from './remoteConfigRecords';
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const RECEIVE_TIMEOUT_MS = 10_000;
+
+/** An outgoing call: the parameters sit in `body` until the request hook replaces them by the form. */
+export interface ApiRequest {
+  path: string;
+  url: string;
+  body: unknown;
+}
+
+/** A received answer: `body` is the text until the answer hook replaces it by the answer object. */
+export interface ApiAnswer {
+  request: ApiRequest;
+  status: number;
+  body: unknown;
+}
+
+/**
+ * The client's one interceptor. Each hook hands its result on by returning it and fails the call
+ * by throwing; `onError` returns the error the call then fails with.
+ */
+export interface ApiInterceptor {
+  onRequest(request: ApiRequest): ApiRequest | Promise<ApiRequest>;
+  onAnswer(answer: ApiAnswer): ApiAnswer | Promise<ApiAnswer>;
+  onError(error: unknown): unknown;
+}
+
+export type FetchLike = (
+  url: string,
+  init: { method: string; body: FormData; signal: AbortSignal },
+) => Promise<Response>;
+
+export interface ApiClientOptions {
+  /** With a trailing "/"; defaults to the setting, or the page's origin when that is empty. */
+  baseUrl?: string;
+  fetch?: FetchLike;
+  interceptor?: ApiInterceptor;
+}
+
+export function envelopeInterceptor(): ApiInterceptor {
+  const request = new RequestEnvelopeInterceptor();
+  const response = new ResponseInterceptor();
+  return {
+    onRequest: (r) => request.onRequest(r),
+    onAnswer: (a) => response.onAnswer(a),
+    onError: (e) => response.onError(e),
+  };
+}
+
+function defaultBaseUrl(): string {
+  if (config.apiBaseUrl !== '') return config.apiBaseUrl;
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin ? `${origin}/` : '/';
+}
+
+/** Base URL and path with a doubled slash at the joint collapsed. */
+export function joinUrl(base: string, path: string): string {
+  if (base.endsWith('/') && path.startsWith('/')) return base + path.slice(1);
+  return base + path;
+}
+
+function objectData(answer: JsonObject): JsonObject {
+  return asObject(answer.data, 'data');
+}
+
+/** The single client of the app's server. Endpoint methods never throw; they return null or false. */
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly fetchImpl: FetchLike;
+  private readonly interceptor: ApiInterceptor;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.baseUrl = options.baseUrl ?? defaultBaseUrl();
+    this.fetchImpl = options.fetch ?? ((url, init) => fetch(url, init));
+    this.interceptor = options.interceptor ?? envelopeInterceptor();
+  }
+
+  /** POSTs the parameters through the interceptor and resolves with the answer object. */
+  async post(path: string, params?: unknown): Promise<JsonObject> {
+    let request: ApiRequest = { path, url: joinUrl(this.baseUrl, path), body: params };
+    let received: { status: number; text: string };
+    try {
+      request = await this.interceptor.onRequest(request);
+      received = await this.send(request);
+    } catch (error) {
+      throw await this.interceptor.onError(error);
+    }
+    const answer = await this.interceptor.onAnswer({ request, status: received.status, body: received.text });
+    return answer.body as JsonObject;
+  }
+
+  private async send(request: ApiRequest): Promise<{ status: number; text: string }> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Raced rather than trusted to the signal, so a fetch that ignores the abort still ends.
+    const deadline = (kind: 'connectionTimeout' | 'receiveTimeout', ms: number) =>
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          const error = new ApiError(kind, `${kind} after ${ms} ms`);
+          controller.abort(error);
+          reject(error);
+        }, ms);
+      });
+    try {
+      const response = await Promise.race([
+        this.fetchImpl(request.url, {
+          method: 'POST',
+          body: request.body as FormData,
+          signal: controller.signal,
+        }),
+        deadline('connectionTimeout', CONNECT_TIMEOUT_MS),
+      ]);
+      clearTimeout(timer);
+      if (response.status < 200 || response.status > 299) {
+        void response.body?.cancel().catch(() => {});
+        throw new ApiError('badStatus', `HTTP status ${response.status}`);
+      }
+      const text = await Promise.race([response.text(), deadline('receiveTimeout', RECEIVE_TIMEOUT_MS)]);
+      return { status: response.status, text };
+    } catch (error) {
+      throw error instanceof ApiError ? error : new ApiError('connection', String(error), error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async attempt<T, F>(
+    path: string,
+    params: unknown,
+    pick: (answer: JsonObject) => T,
+    failure: F,
+    failLine?: string,
+  ): Promise<T | F> {
+    try {
+      return pick(await this.post(path, params));
+    } catch {
+      if (failLine) debugLog(failLine);
+      return failure;
+    }
+  }
+
+  /** The remote configuration, or null. */
+  loadData(): Promise<RemoteConfig | null> {
+    return this.attempt(
+      '/tool/ft/loadData',
+      undefined,
+      (a) => readRemoteConfig(objectData(a)),
+      null,
+      '获取配置出错',
+    );
+  }
+
+  /** True only for the JSON value true. */
+  checkAdState(): Promise<boolean> {
+    return this.attempt('/api/advert/check/state', undefined, (a) => a.data === true, false);
+  }
+
+  autoLogin(userId: number | null | undefined): Promise<LoginResult | null> {
+    return this.attempt(
+      '/tool/user/autoLogin',
+      { userId: userId ?? null },
+      (a) => readLoginResult(objectData(a)),
+      null,
+      '自动登录出错',
+    );
+  }
+
+  /** One-tap login without a union id; WeChat login with one. */
+  login(wechatUnionId?: string): Promise<LoginResult | null> {
+    const params = wechatUnionId === undefined ? undefined : { wechat: wechatUnionId };
+    return this.attempt(
+      '/tool/user/login/v1',
+      params,
+      (a) => readLoginResult(objectData(a)),
+      null,
+      '登录出错',
+    );
+  }
+
+  loginByPhone(phone: string, code: string): Promise<LoginResult | null> {
+    return this.attempt(
+      '/tool/user/login/v1',
+      { phone, ccode: '86', code },
+      (a) => readLoginResult(objectData(a)),
+      null,
+      '登录出错',
+    );
+  }
+
+  /** The signed map of phone, ccode, randStr, time and sign. */
+  sendSmsCode(map: Record<string, unknown>): Promise<boolean> {
+    return this.attempt('/v1/svc/sms', map, (a) => succeeded(a.message === '成功'), false, '发送验证码出错');
+  }
+
+  addFeedback(content: string, contact: string): Promise<boolean> {
+    return this.attempt(
+      '/api/v1/svc/feedback/add',
+      { content, contact },
+      (a) => succeeded(a.message === '成功'),
+      false,
+      '发送反馈出错',
+    );
+  }
+
+  /** True only for code 1000: code 0 passes the answer hook but not this test. */
+  deleteAccount(): Promise<boolean> {
+    return this.attempt('/api/user/logout', undefined, (a) => succeeded(a.code === 1000), false, '注销出错');
+  }
+}
+
+// Turns a negative answer into a failure, so the method logs its line like any other failure.
+function succeeded(ok: boolean): true {
+  if (!ok) throw new Error('answer does not report success');
+  return true;
+}
+
+/** Builds the client and registers it as the single instance. */
+export function createApiClient(options?: ApiClientOptions): ApiClient {
+  const client = new ApiClient(options);
+  registerSingleton(ApiClient, client);
+  return client;
+}
+
+/** The registered client. */
+export function api(): ApiClient {
+  return get(ApiClient);
+}

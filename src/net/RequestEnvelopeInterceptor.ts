@@ -1,0 +1,73 @@
+import { isLoggedIn, mainUserInfo } from '../account/AccountStore';
+import { prefs } from '../app/PrefsStore';
+import { debugLog, maskJsonValues } from '../log';
+import { busyVisible, dismissBusy, showBusy } from '../ui/busy';
+import type { ApiRequest } from './ApiClient';
+import { buildBaseParameters } from './baseParameters';
+import { envelopeCiphers } from './EnvelopeCipher';
+
+// Calls whose answer or error has not arrived yet; the busy indicator shows while above 0.
+let busyCount = 0;
+
+export function outstandingCalls(): number {
+  return busyCount;
+}
+
+/** Counts one finished call; the indicator goes once none is left. */
+export function releaseBusyCounter(): void {
+  if (busyCount > 0) busyCount -= 1;
+  if (busyCount === 0) dismissBusy();
+}
+
+export function resetBusyCounter(): void {
+  busyCount = 0;
+}
+
+function callerEntries(body: unknown): [string, unknown][] {
+  if (body === undefined || body === null) return [];
+  if (body instanceof Map) return [...body.entries()].map(([k, v]) => [String(k), v]);
+  if (typeof body === 'object' && !Array.isArray(body) && !(body instanceof FormData)) {
+    return Object.entries(body as Record<string, unknown>);
+  }
+  debugLog('附加参数不合理');
+  throw new TypeError('附加参数不合理');
+}
+
+/**
+ * Compact JSON of an ordered map. Written by hand because a plain object would move
+ * integer-like keys to the front.
+ */
+export function orderedJson(map: Map<string, unknown>): string {
+  const parts: string[] = [];
+  for (const [key, value] of map) {
+    const encoded = JSON.stringify(value);
+    if (encoded !== undefined) parts.push(`${JSON.stringify(key)}:${encoded}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
+/** The request hook: merges the caller's parameters into the base ones and wraps them in the envelope. */
+export class RequestEnvelopeInterceptor {
+  onRequest(request: ApiRequest): ApiRequest {
+    busyCount += 1;
+    if (!busyVisible.value) showBusy();
+
+    const store = prefs();
+    const merged = buildBaseParameters((key) => store.getString(key));
+    // Map.set keeps an existing key in its place, so a caller's "version" stays ninth.
+    for (const [key, value] of callerEntries(request.body)) merged.set(key, value);
+
+    const json = orderedJson(merged);
+    const form = new FormData();
+    form.append('req', envelopeCiphers().request.encryptText(json));
+    if (isLoggedIn()) {
+      const info = mainUserInfo();
+      form.append('token', info?.token ?? '');
+      form.append('userId', info?.userId === undefined ? '' : String(info.userId));
+    }
+
+    debugLog(`请求地址: ${request.url}`);
+    debugLog(`请求参数: ${maskJsonValues(json, ['code'])}`);
+    return { ...request, body: form };
+  }
+}

@@ -1,0 +1,37 @@
+import { debugLog, maskJsonValues } from '../log';
+import { showToast } from '../ui/toast';
+import type { ApiAnswer } from './ApiClient';
+import { ApiError } from './ApiError';
+import { envelopeCiphers } from './EnvelopeCipher';
+import { asObject, type JsonObject, readText } from './jsonFields';
+import { releaseBusyCounter } from './RequestEnvelopeInterceptor';
+
+// Invalid byte sequences become U+FFFD instead of failing.
+const utf8 = new TextDecoder('utf-8');
+
+/** The answer and error hooks. */
+export class ResponseInterceptor {
+  onAnswer(answer: ApiAnswer): ApiAnswer {
+    releaseBusyCounter();
+    let message: string;
+    try {
+      if (typeof answer.body !== 'string') throw new TypeError('answer body is not text');
+      const text = utf8.decode(envelopeCiphers().answer.decryptBase64(answer.body));
+      debugLog(`响应数据${maskJsonValues(text, ['token', 'imSign'])}`);
+      const parsed: JsonObject = asObject(JSON.parse(text), 'answer');
+      if (parsed.code === 1000 || parsed.code === 0) return { ...answer, body: parsed };
+      message = readText(parsed.message, 'answer.message');
+    } catch (error) {
+      debugLog('解读响应数据时错误');
+      throw new ApiError('unreadable', '解读响应数据时错误', error);
+    }
+    showToast(message);
+    throw new ApiError('badResponse', message);
+  }
+
+  /** Transport errors and time-outs: release the counter and pass the error on unchanged. */
+  onError(error: unknown): unknown {
+    releaseBusyCounter();
+    return error;
+  }
+}
