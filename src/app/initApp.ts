@@ -13,7 +13,8 @@ export async function initApp(factories: PageRegistry = {}): Promise<void> {
   fillPageRegistry(factories);
   await platform().ensureInitialized();
   await registerSingletonAsync(PrefsStore, PrefsStore.create);
-  registerSingleton(ApiClient, await createApiClient());
+  // base URL, 10 s time-outs and the envelope interceptor come with the client
+  registerSingleton(ApiClient, createApiClient());
   buildEnvelopeCiphers();
   await platform().orientation.setPreferred(['portraitUp', 'portraitDown']);
 }

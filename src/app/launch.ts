@@ -36,7 +36,7 @@ export async function launch({ showSplash = false }: { showSplash?: boolean } = 
     debugLog(`======AppConfig.SHOW_AD: ${showAd.value}`);
     await refreshAds();
     if (showAd.value && showSplash) {
-      void showSplashAd();
+      showSplashAd();
       return;
     }
     if (isLoggedIn()) await autoLogin();
