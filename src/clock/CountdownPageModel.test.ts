@@ -1,0 +1,186 @@
+import { signal } from '@preact/signals';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClockSetting } from '../face/ClockSetting';
+import { toastHistory } from '../ui/toast';
+import { ClockController } from './ClockController';
+import { ClockMode } from './ClockWork';
+import { CountdownPageModel, countdownLayout, TOO_SHORT_TOAST } from './CountdownPageModel';
+
+const T0 = Date.UTC(2024, 0, 2, 2, 15, 41, 0);
+
+function setup() {
+  const pager = { currentPage: signal(1), pageSwitchedAt: Date.now(), selectPage: vi.fn() };
+  const controller = new ClockController();
+  const model = new CountdownPageModel(pager, controller, new ClockSetting());
+  model.start();
+  const pick = (hours: number, minutes: number, seconds: number) => {
+    Object.assign(model.picked, { hours, minutes, seconds });
+    model.pickerChanged();
+  };
+  const shown = () => [controller.hours.value, controller.minutes.value, controller.seconds.value];
+  return { pager, controller, model, pick, shown };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+  toastHistory.length = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('confirm', () => {
+  it('refuses a countdown under 5 s with the toast and keeps normal mode and the picker values', () => {
+    const { model, controller, pick } = setup();
+    pick(0, 0, 4);
+    model.tapMain();
+    expect(toastHistory).toEqual([TOO_SHORT_TOAST]);
+    expect([model.mode(), controller.work.type, model.picked.seconds]).toEqual([
+      'normal',
+      ClockMode.normalTime,
+      4,
+    ]);
+    expect(model.lastInteractionAt).toBe(T0);
+  });
+
+  it.each([
+    [0, 0, 5],
+    [1, 2, 3],
+    [99, 59, 59],
+  ])('accepts %i h %i min %i s: shows the duration and "开始" without starting', (h, m, s) => {
+    const { model, controller, pick, shown } = setup();
+    pick(h, m, s);
+    model.tapMain();
+    expect(toastHistory).toEqual([]);
+    expect([model.mode(), model.mainLabel(), model.showsPicker(), model.showsExit()]).toEqual([
+      'set',
+      '开始',
+      false,
+      true,
+    ]);
+    expect([shown(), controller.runState.value]).toEqual([[h, m, s], 0]);
+    vi.advanceTimersByTime(5_000);
+    expect(shown()).toEqual([h, m, s]);
+  });
+});
+
+describe('running a countdown', () => {
+  it('start, pause and continue keep the remaining time; labels and fill follow', () => {
+    const { model, controller, pick, shown } = setup();
+    pick(0, 1, 0);
+    model.tapMain();
+    model.tapMain();
+    expect([model.mode(), model.mainLabel(), model.mainFilled()]).toEqual(['running', '暂停', false]);
+    vi.advanceTimersByTime(10_300);
+    model.tapMain();
+    const atPause = controller.work.remainingMs();
+    expect([model.mode(), model.mainLabel(), model.mainFilled(), shown()]).toEqual([
+      'paused',
+      '继续',
+      true,
+      [0, 0, 50],
+    ]);
+    vi.advanceTimersByTime(20_000);
+    expect(shown()).toEqual([0, 0, 50]);
+    model.tapMain();
+    expect(controller.work.remainingMs()).toBe(atPause);
+    vi.advanceTimersByTime(700);
+    expect(shown()).toEqual([0, 0, 49]);
+  });
+
+  it('at zero the page is back in normal mode with the face at zero and the picker at 0', () => {
+    const { model, controller, pick, shown } = setup();
+    pick(0, 0, 5);
+    model.tapMain();
+    model.tapMain();
+    const generation = model.pickerGeneration.value;
+    const revision = model.revision.value;
+    vi.advanceTimersByTime(5_000);
+    expect([model.mode(), model.mainLabel(), model.showsPicker(), model.showsExit()]).toEqual([
+      'normal',
+      '确定',
+      true,
+      false,
+    ]);
+    expect([shown(), controller.runState.value, controller.work.type]).toEqual([
+      [0, 0, 0],
+      0,
+      ClockMode.normalTime,
+    ]);
+    expect(model.picked).toEqual({ hours: 0, minutes: 0, seconds: 0 });
+    expect(model.pickerGeneration.value).toBeGreaterThan(generation);
+    expect(model.revision.value).toBeGreaterThan(revision);
+    expect(model.lastInteractionAt).toBe(T0 + 5_000);
+    vi.advanceTimersByTime(3_000);
+    expect(shown()).toEqual([0, 0, 0]);
+  });
+
+  it.each(['set', 'running', 'paused'])(
+    'exit from a %s countdown returns to normal mode at zero',
+    (state) => {
+      const { model, controller, pick, shown } = setup();
+      pick(0, 2, 0);
+      model.tapMain();
+      if (state !== 'set') model.tapMain();
+      vi.advanceTimersByTime(3_000);
+      if (state === 'paused') model.tapMain();
+      model.tapExit();
+      expect([model.mode(), shown(), controller.runState.value, controller.subSecondMs.value]).toEqual([
+        'normal',
+        [0, 0, 0],
+        0,
+        0,
+      ]);
+      expect(model.picked).toEqual({ hours: 0, minutes: 0, seconds: 0 });
+    },
+  );
+});
+
+describe('return check', () => {
+  it('an idle picker returns to the clock ten seconds after the page was opened', () => {
+    const { pager } = setup();
+    vi.advanceTimersByTime(9_999);
+    expect(pager.selectPage).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(pager.selectPage).toHaveBeenCalledWith(0);
+  });
+
+  it('counts ten seconds from the last wheel turn', () => {
+    const { pager, pick } = setup();
+    vi.advanceTimersByTime(5_000);
+    pick(0, 3, 0);
+    vi.advanceTimersByTime(9_000);
+    expect(pager.selectPage).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1_000);
+    expect(pager.selectPage).toHaveBeenCalledWith(0);
+  });
+
+  it('does nothing while another page is shown', () => {
+    const { pager } = setup();
+    pager.currentPage.value = 2;
+    vi.advanceTimersByTime(20_000);
+    expect(pager.selectPage).not.toHaveBeenCalled();
+  });
+
+  it.each(['set', 'running', 'paused'])('a %s countdown keeps the page', (state) => {
+    const { model, pager, pick } = setup();
+    pick(0, 5, 0);
+    model.tapMain();
+    if (state !== 'set') model.tapMain();
+    if (state === 'paused') model.tapMain();
+    vi.advanceTimersByTime(60_000);
+    expect(pager.selectPage).not.toHaveBeenCalled();
+  });
+});
+
+describe('layout', () => {
+  it.each([
+    [400, 800, { portrait: true, longSide: 800, shortSide: 400, lead: 120, faceSide: 280, buttonWidth: 160 }],
+    [
+      800,
+      400,
+      { portrait: false, longSide: 800, shortSide: 400, lead: 120, faceSide: 360, buttonWidth: 160 },
+    ],
+  ])('%i × %i', (w, h, expected) => {
+    expect(countdownLayout(w, h)).toEqual(expected);
+  });
+});
