@@ -1,0 +1,283 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { adState, resetAdManager } from '../ads/AdManager';
+import { ClockSetting, SETTINGS_KEY } from '../face/ClockSetting';
+import { THEME_KEY } from '../face/ClockTheme';
+import { themeCatalogue } from '../face/ThemeCatalogue';
+import { floatClockUnlocked } from '../floating/floatingWindow';
+import { resetOverlayPortCache } from '../floating/overlayChannels';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { installFakeApp } from '../testing/fakeApp';
+import { setWindowSize } from '../ui/units';
+import { HomePager } from './HomePager';
+import { HomeScreenModel, SELF_CHANNEL } from './HomeScreenModel';
+import { prefs } from './PrefsStore';
+
+let fake: FakePlatform;
+let model: HomeScreenModel | undefined;
+
+const catalogueTheme = (key: string) => themeCatalogue().find(([k]) => k === key)![1];
+const lastMode = () => fake.state.systemUiModes.at(-1);
+const interstitialLoads = () => fake.state.ads.callsOf('loadInterstitial').length;
+
+async function startHome(): Promise<HomeScreenModel> {
+  model = new HomeScreenModel();
+  model.start();
+  // onPageChanged and topInset are set on the next turn
+  await vi.advanceTimersByTimeAsync(0);
+  return model;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2024-03-05T08:00:00+08:00'));
+  fake = await installFakeApp();
+  resetAdManager();
+  resetOverlayPortCache();
+  floatClockUnlocked.value = false;
+  setWindowSize(375, 812);
+});
+
+afterEach(() => {
+  model?.dispose();
+  model = undefined;
+  vi.useRealTimers();
+});
+
+describe('full screen and the inactivity timer', () => {
+  it('hides the bars after 30 s, a clock tap brings them back, then they hide after 10 s', async () => {
+    const home = await startHome();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(lastMode()).toBe('statusOnly');
+
+    await vi.advanceTimersByTimeAsync(29_799);
+    expect(home.fullScreen.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(home.fullScreen.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(lastMode()).toBe('none');
+
+    home.backgroundTap();
+    expect(home.fullScreen.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(lastMode()).toBe('statusOnly');
+    await vi.advanceTimersByTimeAsync(9_799);
+    expect(home.fullScreen.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(home.fullScreen.value).toBe(true);
+  });
+
+  it('does not hide by itself after a tab tap until full screen is toggled on the clock page', async () => {
+    const home = await startHome();
+    await vi.advanceTimersByTimeAsync(1_000);
+    home.tapTab(0);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(home.fullScreen.value).toBe(false);
+
+    home.backToClock();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(home.fullScreen.value).toBe(false);
+
+    home.backgroundTap();
+    expect(home.fullScreen.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    home.backgroundTap();
+    expect(home.fullScreen.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(home.fullScreen.value).toBe(true);
+  });
+
+  it.each([1, 2, 3, 4])('ignores background taps on page %i', async (page) => {
+    const home = await startHome();
+    await home.pager.selectPage(page);
+    await vi.advanceTimersByTimeAsync(1_000);
+    const modes = fake.state.systemUiModes.length;
+    home.backgroundTap();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(home.fullScreen.value).toBe(false);
+    expect(fake.state.systemUiModes.length).toBe(modes);
+  });
+
+  it('debounces bar changes within 500 ms unless forced', async () => {
+    const home = await startHome();
+    home.showBars();
+    home.hideBars();
+    expect(home.fullScreen.value).toBe(false);
+    home.showBars(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(fake.state.systemUiModes).toEqual(['statusOnly', 'statusOnly']);
+  });
+});
+
+describe('pages', () => {
+  it('reloads the theme when page 0 is selected while page 0 is shown', async () => {
+    const home = await startHome();
+    expect(home.theme.mainBgColor).toEqual([0xffffffff]);
+    await prefs().setString(THEME_KEY, catalogueTheme('1').toJson());
+    const before = home.revision.value;
+    await home.pager.selectPage(0);
+    expect(home.theme.mainBgColor).toEqual([0xff161313]);
+    expect(home.revision.value).toBeGreaterThan(before);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(fake.state.systemUiStyles.at(-1)?.iconBrightness).toBe('light');
+  });
+
+  it.each([
+    [0, 1, true],
+    [1, 2, true],
+    [2, 0, true],
+    [2, 3, false],
+    [3, 1, false],
+    [1, 4, false],
+    [4, 0, false],
+  ])('from page %i to %i animates: %s', async (from, to, animated) => {
+    await installFakeApp();
+    const pager = new HomePager();
+    await pager.selectPage(from);
+    await pager.selectPage(to);
+    expect(pager.currentPage.value).toBe(to);
+    expect(pager.previousPage.value).toBe(from);
+    expect(pager.animated.value).toBe(animated);
+  });
+
+  it('locks portrait when the theme page is selected', async () => {
+    const pager = new HomePager();
+    await pager.selectPage(3);
+    expect(fake.state.preferredOrientations.at(-1)).toEqual(['portraitUp', 'portraitDown']);
+  });
+
+  it.each([1, 2, 3])('asks for an interstitial after one second on page %i', async (page) => {
+    const pager = new HomePager();
+    await pager.selectPage(page);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(interstitialLoads()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(interstitialLoads()).toBe(1);
+  });
+
+  it.each([
+    ['another ad page', 2, 1],
+    ['the clock page', 0, 0],
+    ['the settings page', 4, 0],
+  ])('asks for no interstitial for a page left within the second for %s', async (_, next, expected) => {
+    const pager = new HomePager();
+    await pager.selectPage(1);
+    await vi.advanceTimersByTimeAsync(500);
+    await pager.selectPage(next);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(interstitialLoads()).toBe(0);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(interstitialLoads()).toBe(expected);
+  });
+});
+
+describe('start', () => {
+  it('switches a floating clock that was not unlocked in this run off and keeps the screen awake', async () => {
+    await prefs().setString(SETTINGS_KEY, new ClockSetting({ floatClock: true }).toJson());
+    const home = await startHome();
+    expect(home.settings.floatClock).toBe(false);
+    expect(prefs().getString(SETTINGS_KEY)).toContain('"floatClock":false');
+    expect(fake.state.keepAwakeCalls).toEqual([true]);
+    expect(home.topInset.value).toBe(24);
+  });
+
+  it('allows portrait at once and all four orientations one second later', async () => {
+    await startHome();
+    expect(fake.state.preferredOrientations).toEqual([['portraitUp', 'portraitDown']]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(fake.state.preferredOrientations.at(-1)).toHaveLength(4);
+  });
+
+  it('starts the native channel and places the floating window again after the device turned', async () => {
+    await startHome();
+    const channel = fake.channel(SELF_CHANNEL);
+    expect(channel.invoked.map((c) => c.method)).toEqual(['start']);
+    fake.state.overlay.position = { x: 12.7, y: -3.9 };
+    await channel.callFromNative('onPhysicalOrientationChanged', 'landscape');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.state.overlay.moves).toEqual([]);
+    await channel.callFromNative('onGlobalOrientationChanged', 'landscape');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.state.overlay.moves).toEqual([{ x: 12, y: -3 }]);
+  });
+});
+
+describe('controls', () => {
+  it('rotates to landscape from portrait and back to portrait from landscape', async () => {
+    const home = await startHome();
+    home.rotate();
+    expect(fake.state.preferredOrientations.at(-1)).toEqual(['landscapeLeft', 'landscapeRight']);
+    setWindowSize(812, 375);
+    home.rotate();
+    expect(fake.state.preferredOrientations.at(-1)).toEqual(['portraitUp', 'portraitDown']);
+  });
+
+  it('hides a banner that is gone for 10 s', async () => {
+    const home = await startHome();
+    expect(home.bannerShown(true)).toBe(true);
+    home.bannerGone();
+    expect(home.bannerShown(true)).toBe(false);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(home.bannerShown(true)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(home.bannerShown(true)).toBe(true);
+  });
+
+  it.each([
+    ['portrait', 375, 812, true, true],
+    ['landscape', 812, 375, false, false],
+  ])('in %s full screen keeps the bar space: %s, the banner: %s', async (_, w, h, bar, banner) => {
+    const home = await startHome();
+    setWindowSize(w, h);
+    home.backgroundTap();
+    expect(home.fullScreen.value).toBe(true);
+    expect(home.bottomBarShown()).toBe(bar);
+    expect(home.bannerShown(true)).toBe(banner);
+    expect(home.rotateButtonShown()).toBe(false);
+  });
+});
+
+describe('app lifecycle', () => {
+  it('hands the work over only once for two pauses within a second', async () => {
+    await startHome();
+    fake.emitLifecycle('paused');
+    await vi.advanceTimersByTimeAsync(999);
+    fake.emitLifecycle('paused');
+    expect(fake.state.overlay.shared).toEqual(['{"type":"clearWork"}']);
+    await vi.advanceTimersByTimeAsync(1);
+    fake.emitLifecycle('paused');
+    expect(fake.state.overlay.shared).toHaveLength(2);
+  });
+
+  it('opens the wanted floating clock on pause, but not while a rewarded video plays', async () => {
+    floatClockUnlocked.value = true;
+    fake.state.permission.status = 'granted';
+    await prefs().setString(SETTINGS_KEY, new ClockSetting({ floatClock: true }).toJson());
+    await startHome();
+
+    adState.rewardedPlaying = true;
+    fake.emitLifecycle('paused');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.state.overlay.shownWith).toHaveLength(0);
+    expect(fake.state.overlay.shared).toHaveLength(1);
+
+    adState.rewardedPlaying = false;
+    await vi.advanceTimersByTimeAsync(1_000);
+    fake.emitLifecycle('paused');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.state.overlay.shownWith).toHaveLength(1);
+  });
+
+  it('on resume closes the floating window and reloads the settings another instance wrote', async () => {
+    const home = await startHome();
+    fake.state.overlay.active = true;
+    const floating = createFakePlatform(fake.state.disk);
+    const store = await floating.platform.prefs.instance();
+    await store.set(SETTINGS_KEY, new ClockSetting({ showSecond: false }).toJson());
+    expect(home.settings.showSecond).toBe(true);
+
+    fake.emitLifecycle('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.state.overlay.closes).toBe(1);
+    expect(home.settings.showSecond).toBe(false);
+  });
+});
