@@ -1,0 +1,233 @@
+import { h } from 'preact';
+import { useMemo } from 'preact/hooks';
+import { push } from '../app/navigation';
+import { AgreementText } from '../compliance/AgreementText';
+import { designH, designSp, designW } from '../ui/units';
+import {
+  ensureLoginConsent,
+  LoginScreenState,
+  oneTapLogin,
+  wechatLogin,
+  wechatLoginEnabled,
+} from './loginFlows';
+import { PhoneLoginScreen } from './PhoneLoginScreen';
+
+const SPLASH_BG = 'assets/splash/splash_bg.png';
+const ICON_WECHAT = 'assets/splash/login_by_wechat.png';
+const ICON_ONCE = 'assets/splash/login_by_once.png';
+const ICON_PHONE = 'assets/splash/login_by_phone.png';
+
+function openPhoneLogin(): void {
+  void push(h(PhoneLoginScreen, {}));
+}
+
+function OutlinedButton(props: { icon: string; label: string; testId: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      onClick={props.onTap}
+      style={{
+        width: `${designW(280)}px`,
+        height: `${designH(48)}px`,
+        borderRadius: `${designH(24)}px`,
+        border: '1px solid #000000',
+        background: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        padding: `0 ${designW(24)}px`,
+        gap: `${designW(12)}px`,
+        cursor: 'pointer',
+        boxSizing: 'border-box',
+      }}
+    >
+      <img src={props.icon} alt="" style={{ width: `${designW(24)}px`, height: `${designW(24)}px` }} />
+      <span
+        style={{
+          flex: 1,
+          textAlign: 'center',
+          fontWeight: 'bold',
+          fontSize: `${designSp(16)}px`,
+          color: '#000',
+        }}
+      >
+        {props.label}
+      </span>
+      {/* balances the icon so the label sits in the middle */}
+      <span style={{ width: `${designW(24)}px` }} />
+    </button>
+  );
+}
+
+function ConsentLine({ state }: { state: LoginScreenState }) {
+  const ticked = state.consentTicked.value;
+  const text = useMemo(
+    () =>
+      new AgreementText({ size: designSp(12) })
+        .addText('我已阅读并同意')
+        .addLink('用户协议')
+        .addLink('隐私政策')
+        .addLink('个人信息清单')
+        .addLink('第三方信息共享清单及SDK目录')
+        .addText('以及')
+        .addLink('儿童隐私政策')
+        .build(),
+    [],
+  );
+  const box = designW(14);
+  return (
+    <div
+      class="login-consent"
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: `${designW(6)}px`,
+        padding: `0 ${designW(30)}px`,
+      }}
+    >
+      <button
+        type="button"
+        aria-pressed={ticked}
+        aria-label="同意协议"
+        data-testid="login-consent-box"
+        onClick={() => state.toggleConsent()}
+        style={{
+          flex: 'none',
+          width: `${box}px`,
+          height: `${box}px`,
+          marginTop: `${designW(2)}px`,
+          padding: 0,
+          borderRadius: `${designW(3)}px`,
+          border: ticked ? '1px solid #000000' : '1px solid #CCCCCC',
+          background: ticked ? '#000000' : 'transparent',
+          cursor: 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {ticked && (
+          <svg width={box * 0.8} height={box * 0.8} viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M4 12 L10 18 L20 6"
+              fill="none"
+              stroke="#FFFFFF"
+              stroke-width="3"
+              stroke-linecap="round"
+            />
+          </svg>
+        )}
+      </button>
+      <div style={{ flex: 1 }}>{text}</div>
+    </div>
+  );
+}
+
+/** The login screen; every login action first makes sure of the user's consent. */
+export function LoginScreen() {
+  const state = useMemo(() => new LoginScreenState(), []);
+  const guarded = (action: () => unknown) => async () => {
+    if (await ensureLoginConsent(state)) await action();
+  };
+  const withWeChat = wechatLoginEnabled.value;
+  return (
+    <div
+      class="login-screen"
+      data-testid="login-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#FFFFFF',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <img
+        src={SPLASH_BG}
+        alt=""
+        style={{
+          position: 'absolute',
+          left: `${designW(30)}px`,
+          right: 0,
+          top: `${designH(112)}px`,
+          width: `calc(100% - ${designW(30)}px)`,
+          pointerEvents: 'none',
+        }}
+      />
+      <div style={{ flex: 1 }} />
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: `${designH(16)}px`,
+          paddingBottom: `${designH(24)}px`,
+        }}
+      >
+        {withWeChat ? (
+          <>
+            <OutlinedButton
+              icon={ICON_WECHAT}
+              label="微信登录"
+              testId="login-wechat"
+              onTap={guarded(wechatLogin)}
+            />
+            <OutlinedButton
+              icon={ICON_ONCE}
+              label="一键登录"
+              testId="login-one-tap"
+              onTap={guarded(oneTapLogin)}
+            />
+            <OutlinedButton
+              icon={ICON_PHONE}
+              label="手机号登录"
+              testId="login-phone"
+              onTap={guarded(openPhoneLogin)}
+            />
+          </>
+        ) : (
+          <>
+            <button
+              type="button"
+              data-testid="login-one-tap"
+              onClick={guarded(oneTapLogin)}
+              style={{
+                width: `${designW(280)}px`,
+                height: `${designH(48)}px`,
+                borderRadius: `${designH(24)}px`,
+                border: 'none',
+                background: '#000000',
+                color: '#FFFFFF',
+                fontWeight: 'bold',
+                fontSize: `${designSp(16)}px`,
+                cursor: 'pointer',
+              }}
+            >
+              一键登录
+            </button>
+            <button
+              type="button"
+              data-testid="login-phone"
+              onClick={guarded(openPhoneLogin)}
+              style={{
+                border: 'none',
+                background: 'transparent',
+                fontWeight: 'bold',
+                fontSize: `${designSp(14)}px`,
+                color: '#000000',
+                cursor: 'pointer',
+              }}
+            >
+              手机号登录&gt;&gt;
+            </button>
+          </>
+        )}
+      </div>
+      <div style={{ position: 'relative', paddingBottom: `${designH(40)}px` }}>
+        <ConsentLine state={state} />
+      </div>
+    </div>
+  );
+}

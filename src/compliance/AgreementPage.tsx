@@ -1,0 +1,67 @@
+import { pop } from '../app/navigation';
+import { designH, designW, shortUnit } from '../ui/units';
+import type { AgreementEntry } from './AgreementCatalogue';
+
+/**
+ * One agreement in an embedded page. The frame may run scripts but gets an origin of its own,
+ * so the page cannot reach the app's storage or script.
+ */
+export function AgreementPage({ entry }: { entry: AgreementEntry }) {
+  return (
+    <div
+      class="agreement-page"
+      data-testid="agreement-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F5F5F5',
+      }}
+    >
+      <div
+        class="agreement-title-bar"
+        style={{
+          position: 'relative',
+          flex: 'none',
+          height: `${designH(48)}px`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: '#F5F5F5',
+        }}
+      >
+        <button
+          type="button"
+          aria-label="关闭"
+          data-testid="agreement-close"
+          onClick={() => pop()}
+          style={{
+            position: 'absolute',
+            left: `${designW(12)}px`,
+            top: 0,
+            bottom: 0,
+            border: 'none',
+            background: 'transparent',
+            cursor: 'pointer',
+            padding: `0 ${designW(4)}px`,
+          }}
+        >
+          <svg width={shortUnit(22)} height={shortUnit(22)} viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M5 5 L19 19 M19 5 L5 19" stroke="#161313" stroke-width="2" stroke-linecap="round" />
+          </svg>
+        </button>
+        <span style={{ fontSize: `${shortUnit(17)}px`, fontWeight: 500, color: '#161313' }}>
+          {entry.name}
+        </span>
+      </div>
+      <iframe
+        title={entry.name}
+        src={entry.url}
+        sandbox="allow-scripts"
+        data-testid="agreement-frame"
+        style={{ flex: 1, width: '100%', border: 'none', background: '#F5F5F5' }}
+      />
+    </div>
+  );
+}

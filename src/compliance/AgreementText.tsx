@@ -1,0 +1,102 @@
+import type { VNode } from 'preact';
+import { designSp, designW } from '../ui/units';
+import { type AgreementEntry, findAgreement, openAgreementEntry } from './AgreementCatalogue';
+
+export const AGREEMENT_TEXT_COLOR = '#161313';
+export const AGREEMENT_LINK_COLOR = '#F0550A';
+
+export interface AgreementSpan {
+  text: string;
+  /** Font size in CSS pixels. */
+  size: number;
+  color: string;
+  /** Line height in CSS pixels, when the span sets one. */
+  lineHeight?: number;
+  /** Set on a link span; a link without an entry is shown the same way but is inert. */
+  link?: { name: string; entry: AgreementEntry | undefined };
+}
+
+/** Builds a rich text in which agreement names are tappable links. */
+export class AgreementText {
+  private readonly list: AgreementSpan[] = [];
+  private readonly color: string;
+  private readonly size: number;
+
+  constructor(options: { color?: string; size?: number } = {}) {
+    this.color = options.color ?? AGREEMENT_TEXT_COLOR;
+    this.size = options.size ?? designSp(14);
+  }
+
+  get spans(): readonly AgreementSpan[] {
+    return this.list;
+  }
+
+  addText(text: string, size?: number): this {
+    this.list.push({ text, size: size ?? this.size, color: this.color });
+    return this;
+  }
+
+  addLink(name: string): this {
+    const entry = findAgreement(name);
+    this.list.push({
+      text: `《${name}》`,
+      size: this.size,
+      color: AGREEMENT_LINK_COLOR,
+      link: { name, entry },
+    });
+    return this;
+  }
+
+  /** Leaves an empty gap of about designW(15) between paragraphs. */
+  addParagraphBreak(): this {
+    this.list.push({ text: '\n', size: 0, color: this.color });
+    this.list.push({ text: '\n', size: 1, color: this.color, lineHeight: designW(15) });
+    this.list.push({ text: '\n', size: 0, color: this.color });
+    return this;
+  }
+
+  build(): VNode {
+    return <AgreementRichText spans={[...this.list]} />;
+  }
+}
+
+function SpanView({ span }: { span: AgreementSpan }) {
+  // A bare line box always takes the paragraph's own height, so the small break spans are drawn
+  // as the gap they are meant to leave: size-0 breaks vanish, the size-1 break is the gap itself.
+  if (span.text === '\n' && span.size === 0) return null;
+  if (span.text === '\n' && span.size === 1) {
+    return <span class="paragraph-gap" style={{ display: 'block', height: `${span.lineHeight ?? 0}px` }} />;
+  }
+  const style = { fontSize: `${span.size}px`, color: span.color };
+  const link = span.link;
+  if (!link) return <span style={style}>{span.text}</span>;
+  const entry = link.entry;
+  return (
+    <span
+      class="agreement-link"
+      data-agreement={link.name}
+      role={entry ? 'link' : undefined}
+      style={{ ...style, cursor: entry ? 'pointer' : 'default' }}
+      onClick={
+        entry
+          ? (e) => {
+              e.stopPropagation();
+              openAgreementEntry(entry);
+            }
+          : undefined
+      }
+    >
+      {span.text}
+    </span>
+  );
+}
+
+export function AgreementRichText({ spans }: { spans: readonly AgreementSpan[] }) {
+  return (
+    <div class="agreement-text" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      {spans.map((span, i) => (
+        <SpanView key={i} span={span} />
+      ))}
+    </div>
+  );
+}

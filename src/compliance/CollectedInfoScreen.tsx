@@ -1,0 +1,68 @@
+import { pop } from '../app/navigation';
+import { designH, designW, shortUnit } from '../ui/units';
+import { AgreementText } from './AgreementText';
+
+const COLLECTED_INFO = [
+  '设备信息（包括应用安装列表、Android ID）、设备型号、操作系统、读取SD内容、',
+  '唯一设备标识符、登陆IP地址、本app版本号、接入网络的方式、类型和状态、网络质量数据、操作日志、服务日志信息、支付方式、支付金额、支付商户、支付订单号、支付时间、支付状态',
+] as const;
+
+/** The fixed list of personal information collected in the last seven days. */
+export function CollectedInfoScreen() {
+  const text = new AgreementText();
+  for (const part of COLLECTED_INFO) text.addText(part, 14);
+  return (
+    <div
+      class="collected-info-screen"
+      data-testid="collected-info-screen"
+      style={{ position: 'absolute', inset: 0, background: '#FFFFFF', overflowY: 'auto' }}
+    >
+      <div
+        style={{
+          position: 'relative',
+          height: `${designH(48)}px`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <button
+          type="button"
+          aria-label="返回"
+          data-testid="collected-info-back"
+          onClick={() => pop()}
+          style={{
+            position: 'absolute',
+            left: `${designW(12)}px`,
+            top: 0,
+            bottom: 0,
+            border: 'none',
+            background: 'transparent',
+            cursor: 'pointer',
+          }}
+        >
+          <svg width={shortUnit(24)} height={shortUnit(24)} viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M15 4 L7 12 L15 20"
+              fill="none"
+              stroke="#161313"
+              stroke-width="2"
+              stroke-linecap="round"
+            />
+          </svg>
+        </button>
+        <span style={{ fontSize: `${shortUnit(17)}px`, fontWeight: 500, color: '#161313' }}>
+          已收集个人信息清单
+        </span>
+      </div>
+      <div style={{ padding: `${designH(10)}px ${designW(16)}px` }}>
+        <div
+          style={{ fontWeight: 'bold', fontSize: '16px', color: '#161313', marginBottom: `${designH(10)}px` }}
+        >
+          近七天已收集用户以下清单
+        </div>
+        {text.build()}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,413 @@
+import type {
+  AdEvent,
+  AdEventHandler,
+  AdFacility,
+  AdListenerHandle,
+  AdRegisterOptions,
+  BannerViewOptions,
+  InterstitialLoadOptions,
+  RewardedLoadOptions,
+  SplashViewOptions,
+} from '../types';
+import { DEFAULT_SANDBOX_ADS, SANDBOX_ADS_KEY, type SandboxAdSettings, type SandboxHooks } from './types';
+
+/** How long the sandbox network takes for each step, in ms. */
+export const SANDBOX_AD_TIMING = {
+  load: 300,
+  readyAfterBid: 100,
+  shownAfterShow: 50,
+  exposedAfterShown: 250,
+  splashFetch: 400,
+  splashSeconds: 5,
+  bannerFetch: 300,
+} as const;
+
+const EMPTY_ID_FAILURE = { code: 4001, message: '沙盒广告：广告位id为空' };
+const LOAD_FAILURE = { code: 5001, message: '沙盒广告：广告请求失败' };
+const NO_FILL_FAILURE = { code: 5004, message: '沙盒广告：暂无可用广告' };
+
+export function readSandboxAdSettings(doc: Document): SandboxAdSettings {
+  try {
+    const raw = doc.defaultView?.localStorage.getItem(SANDBOX_ADS_KEY);
+    if (!raw) return { ...DEFAULT_SANDBOX_ADS };
+    const parsed: unknown = JSON.parse(raw);
+    if (typeof parsed !== 'object' || parsed === null) return { ...DEFAULT_SANDBOX_ADS };
+    return { ...DEFAULT_SANDBOX_ADS, ...(parsed as Partial<SandboxAdSettings>) };
+  } catch {
+    return { ...DEFAULT_SANDBOX_ADS };
+  }
+}
+
+function priceLevel(price: number): string {
+  if (price >= 100) return 'A';
+  if (price >= 1) return 'B';
+  return 'C';
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  Object.assign(node.style, style);
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+const PLACEHOLDER_BG = 'linear-gradient(160deg, #232836 0%, #3b4358 60%, #55607a 100%)';
+
+function badge(doc: Document): HTMLElement {
+  return el(
+    doc,
+    'span',
+    {
+      position: 'absolute',
+      left: '12px',
+      top: '12px',
+      padding: '1px 6px',
+      border: '1px solid rgba(255,255,255,0.7)',
+      borderRadius: '4px',
+      fontSize: '11px',
+      color: 'rgba(255,255,255,0.9)',
+    },
+    '广告',
+  );
+}
+
+function placeholderBody(doc: Document, caption: string, testId: string): HTMLElement {
+  const body = el(doc, 'div', {
+    position: 'absolute',
+    inset: '0',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '10px',
+    cursor: 'pointer',
+    color: '#FFFFFF',
+    fontFamily: 'sans-serif',
+  });
+  body.dataset.testid = testId;
+  body.appendChild(el(doc, 'div', { fontSize: '44px', fontWeight: '600', letterSpacing: '8px' }, '广告'));
+  body.appendChild(el(doc, 'div', { fontSize: '14px', opacity: '0.75' }, caption));
+  return body;
+}
+
+function pillButton(doc: Document, text: string, testId: string): HTMLButtonElement {
+  const button = el(
+    doc,
+    'button',
+    {
+      position: 'absolute',
+      right: '14px',
+      top: '14px',
+      padding: '4px 12px',
+      border: 'none',
+      borderRadius: '14px',
+      background: 'rgba(0,0,0,0.45)',
+      color: '#FFFFFF',
+      fontSize: '13px',
+      cursor: 'pointer',
+    },
+    text,
+  );
+  button.type = 'button';
+  button.dataset.testid = testId;
+  return button;
+}
+
+interface LoadedAd {
+  id: string;
+  rewardName: string;
+  rewardAmount: number;
+}
+
+type FullScreenKind = 'interstitial' | 'rewarded';
+
+/**
+ * A stand-in for the mobile ad SDK that runs in the app's page: it loads and shows full-screen
+ * placeholder ads, draws splash and banner views and reports the SDK's events in their usual
+ * order. The settings (fill, bid price, reward, registration, close delay) are read at every
+ * operation, so the simulator's panel can change them between ads.
+ */
+export function createSandboxAds(hooks: SandboxHooks): AdFacility {
+  const doc = hooks.document;
+  const settings = () => readSandboxAdSettings(doc);
+  let listener: AdEventHandler | null = null;
+  const loaded: Record<FullScreenKind, LoadedAd | null> = { interstitial: null, rewarded: null };
+  let sheetOpen = false;
+  let transactions = 0;
+
+  // the SDK delivers to whichever listener is the most recent one when the event happens
+  const emit = (event: AdEvent) => listener?.(event);
+
+  function loadFullScreen(kind: FullScreenKind, ad: LoadedAd): void {
+    const s = settings();
+    setTimeout(() => {
+      if (!ad.id) return emit({ kind: 'failed', ...EMPTY_ID_FAILURE });
+      if (s.fill === 'fail') return emit({ kind: 'failed', ...LOAD_FAILURE });
+      if (s.fill === 'noFill') return emit({ kind: 'notReady' });
+      loaded[kind] = ad;
+      emit({ kind: 'bidPrice', level: priceLevel(s.bidPrice), price: s.bidPrice });
+      setTimeout(() => emit({ kind: 'ready' }), SANDBOX_AD_TIMING.readyAfterBid);
+    }, SANDBOX_AD_TIMING.load);
+  }
+
+  function showFullScreen(kind: FullScreenKind, bidding: Record<string, unknown>): boolean {
+    const ad = loaded[kind];
+    // nothing loaded, or an ad already covers the app: the SDK ignores the call
+    if (!ad || sheetOpen) return false;
+    loaded[kind] = null;
+    sheetOpen = true;
+    const s = settings();
+    const closeAfter = Math.max(0, Math.floor(s.closeAfterSec));
+
+    const sheet = el(doc, 'div', {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '2147483000',
+      background: PLACEHOLDER_BG,
+      overflow: 'hidden',
+    });
+    sheet.dataset.testid = 'sandbox-ad-sheet';
+    sheet.dataset.kind = kind;
+    sheet.dataset.bidding = JSON.stringify(bidding);
+    const caption = kind === 'rewarded' ? '沙盒激励视频' : '沙盒插屏广告';
+    const body = placeholderBody(doc, caption, 'sandbox-ad-body');
+    const countdown = el(doc, 'div', {
+      position: 'absolute',
+      left: '0',
+      right: '0',
+      bottom: '48px',
+      textAlign: 'center',
+      color: 'rgba(255,255,255,0.85)',
+      fontSize: '14px',
+      fontFamily: 'sans-serif',
+    });
+    countdown.dataset.testid = 'sandbox-ad-countdown';
+    const close = pillButton(doc, '关闭', 'sandbox-ad-close');
+    close.style.display = 'none';
+    sheet.append(body, badge(doc), countdown, close);
+    doc.body.appendChild(sheet);
+
+    body.addEventListener('click', () => emit({ kind: 'clicked' }));
+    let left = closeAfter;
+    const label = () => (kind === 'rewarded' ? `${left} 秒后获得奖励` : `${left} 秒后可关闭`);
+    countdown.textContent = label();
+
+    // the app leaves the foreground while a full-screen ad covers it, as on a phone
+    hooks.emitLifecycle('paused');
+    setTimeout(() => {
+      emit({ kind: 'shown' });
+      setTimeout(() => emit({ kind: 'exposed' }), SANDBOX_AD_TIMING.exposedAfterShown);
+    }, SANDBOX_AD_TIMING.shownAfterShow);
+
+    const ended = () => {
+      countdown.textContent = kind === 'rewarded' ? '奖励已发放' : '';
+      if (kind === 'rewarded') {
+        if (s.rewardVerifies) {
+          transactions += 1;
+          emit({
+            kind: 'verified',
+            transactionId: `sandbox-tx-${transactions}`,
+            rewardName: ad.rewardName,
+            rewardAmount: ad.rewardAmount,
+          });
+        } else {
+          countdown.textContent = '未获得奖励';
+        }
+        emit({ kind: 'finished' });
+      }
+      close.style.display = '';
+    };
+    let timer: ReturnType<typeof setInterval> | undefined;
+    // the end comes after the exposure even with no wait at all
+    const firstStep = SANDBOX_AD_TIMING.shownAfterShow + SANDBOX_AD_TIMING.exposedAfterShown;
+    if (closeAfter === 0) {
+      setTimeout(ended, firstStep);
+    } else {
+      timer = setInterval(() => {
+        left -= 1;
+        countdown.textContent = label();
+        if (left <= 0) {
+          clearInterval(timer);
+          ended();
+        }
+      }, 1000);
+    }
+
+    close.addEventListener('click', () => {
+      if (timer !== undefined) clearInterval(timer);
+      sheet.remove();
+      sheetOpen = false;
+      emit({ kind: 'closed' });
+      hooks.emitLifecycle('resumed');
+    });
+    return true;
+  }
+
+  function mountView(
+    element: HTMLElement,
+    id: string,
+    fetchMs: number,
+    onEvent: AdEventHandler,
+    draw: (root: HTMLElement, report: AdEventHandler, later: (ms: number, fn: () => void) => void) => void,
+  ): () => void {
+    const root = el(doc, 'div', { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' });
+    element.appendChild(root);
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    let disposed = false;
+    const report: AdEventHandler = (event) => {
+      if (!disposed) onEvent(event);
+    };
+    const later = (ms: number, fn: () => void) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        if (!disposed) fn();
+      }, ms);
+      timers.add(t);
+    };
+    later(fetchMs, () => {
+      const s = settings();
+      if (!id) return report({ kind: 'failed', ...EMPTY_ID_FAILURE });
+      if (s.fill === 'fail') return report({ kind: 'failed', ...LOAD_FAILURE });
+      if (s.fill === 'noFill') return report({ kind: 'failed', ...NO_FILL_FAILURE });
+      report({ kind: 'bidPrice', level: priceLevel(s.bidPrice), price: s.bidPrice });
+      draw(root, report, later);
+    });
+    return () => {
+      disposed = true;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      root.remove();
+    };
+  }
+
+  return {
+    async register(options: AdRegisterOptions): Promise<boolean> {
+      void options;
+      return settings().register === 'ok';
+    },
+
+    async loadInterstitial(options: InterstitialLoadOptions): Promise<boolean> {
+      loadFullScreen('interstitial', { id: options.androidId, rewardName: '', rewardAmount: 0 });
+      return true;
+    },
+
+    async showInterstitial(bidding: Record<string, unknown>): Promise<boolean> {
+      return showFullScreen('interstitial', bidding);
+    },
+
+    async loadRewarded(options: RewardedLoadOptions): Promise<boolean> {
+      loadFullScreen('rewarded', {
+        id: options.androidId,
+        rewardName: options.rewardName,
+        rewardAmount: options.rewardAmount,
+      });
+      return true;
+    },
+
+    async showRewarded(options: Record<string, unknown>): Promise<boolean> {
+      return showFullScreen('rewarded', options);
+    },
+
+    openEventListener(handler: AdEventHandler): AdListenerHandle {
+      listener = handler;
+      return {
+        close: () => {
+          if (listener === handler) listener = null;
+        },
+      };
+    },
+
+    mountSplash(element: HTMLElement, options: SplashViewOptions, onEvent: AdEventHandler): () => void {
+      const fetchMs = Math.min(SANDBOX_AD_TIMING.splashFetch, options.fetchDelayMs);
+      return mountView(element, options.androidId, fetchMs, onEvent, (root, report, later) => {
+        root.style.background = PLACEHOLDER_BG;
+        root.dataset.testid = 'sandbox-splash';
+        const body = placeholderBody(doc, '沙盒开屏广告', 'sandbox-splash-body');
+        let left = SANDBOX_AD_TIMING.splashSeconds;
+        const skip = pillButton(doc, `跳过 ${left}`, 'sandbox-splash-skip');
+        root.append(body, badge(doc), skip);
+        let over = false;
+        const finish = () => {
+          if (over) return;
+          over = true;
+          report({ kind: 'closed' });
+        };
+        body.addEventListener('click', () => report({ kind: 'clicked' }));
+        skip.addEventListener('click', finish);
+        report({ kind: 'shown' });
+        later(SANDBOX_AD_TIMING.exposedAfterShown, () => report({ kind: 'exposed' }));
+        const tick = () => {
+          if (over) return;
+          if (left <= 0) return finish();
+          report({ kind: 'tick', msLeft: left * 1000 });
+          skip.textContent = `跳过 ${left}`;
+          left -= 1;
+          later(1000, tick);
+        };
+        tick();
+      });
+    },
+
+    mountBanner(element: HTMLElement, options: BannerViewOptions, onEvent: AdEventHandler): () => void {
+      return mountView(
+        element,
+        options.androidId,
+        SANDBOX_AD_TIMING.bannerFetch,
+        onEvent,
+        (root, report, later) => {
+          root.style.background = PLACEHOLDER_BG;
+          root.dataset.testid = 'sandbox-banner';
+          const body = el(doc, 'div', {
+            position: 'absolute',
+            inset: '0',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#FFFFFF',
+            fontSize: '13px',
+            fontFamily: 'sans-serif',
+            cursor: 'pointer',
+          });
+          body.dataset.testid = 'sandbox-banner-body';
+          body.textContent = '广告 · 沙盒横幅广告';
+          const close = el(
+            doc,
+            'button',
+            {
+              position: 'absolute',
+              right: '4px',
+              top: '4px',
+              width: '20px',
+              height: '20px',
+              padding: '0',
+              border: 'none',
+              borderRadius: '10px',
+              background: 'rgba(0,0,0,0.45)',
+              color: '#FFFFFF',
+              fontSize: '12px',
+              lineHeight: '20px',
+              cursor: 'pointer',
+            },
+            '×',
+          );
+          close.type = 'button';
+          close.setAttribute('aria-label', '关闭广告');
+          close.dataset.testid = 'sandbox-banner-close';
+          root.append(body, close);
+          body.addEventListener('click', () => report({ kind: 'clicked' }));
+          close.addEventListener('click', () => {
+            root.replaceChildren();
+            report({ kind: 'closed' });
+          });
+          report({ kind: 'shown' });
+          later(SANDBOX_AD_TIMING.exposedAfterShown, () => report({ kind: 'exposed' }));
+        },
+      );
+    },
+  };
+}
