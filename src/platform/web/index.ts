@@ -1,0 +1,58 @@
+import { createSandboxAds } from '../sandbox/ads';
+import type { SandboxHooks } from '../sandbox/types';
+import { createSandboxWeChat } from '../sandbox/wechat';
+import type { Platform, PrefsBackend } from '../types';
+import { createWebBackButton } from './backButton';
+import { createWebClipboard } from './clipboard';
+import { createWebDeviceInfo } from './deviceInfo';
+import { createWebKeepAwake } from './keepAwake';
+import { LocalPrefsBackend } from './LocalPrefsBackend';
+import { createLifecycleHub, followPageVisibility } from './lifecycle';
+import { createWebMethodChannels } from './methodChannels';
+import { createWebOrientation } from './orientation';
+import { createWebOverlayPermission, createWebOverlayWindow } from './overlayWindow';
+import { createWebPorts } from './ports';
+import { createWebSecureStore } from './secureStore';
+import { createWebSystemUi } from './systemUi';
+
+/** Origin of the page's server with a trailing "/", where the sandbox WeChat mints its codes. */
+export function serverBaseOf(win: Window): string {
+  return new URL('/', win.location.href).href;
+}
+
+/** The platform of a plain browser page, on the browser's own APIs. */
+export function createWebPlatform(win: Window = window) {
+  const lifecycle = createLifecycleHub();
+  followPageVisibility(win, lifecycle.emit);
+  const hooks: SandboxHooks = {
+    document: win.document,
+    emitLifecycle: lifecycle.emit,
+    serverBase: serverBaseOf(win),
+  };
+  let prefs: Promise<PrefsBackend> | undefined;
+
+  return {
+    kind: 'web',
+    async ensureInitialized() {},
+    prefs: {
+      instance() {
+        prefs ??= Promise.resolve().then(() => new LocalPrefsBackend(win.localStorage));
+        return prefs;
+      },
+    },
+    secureStore: createWebSecureStore(win),
+    orientation: createWebOrientation(win),
+    systemUi: createWebSystemUi(win),
+    clipboard: createWebClipboard(win),
+    keepAwake: createWebKeepAwake(win),
+    lifecycle: lifecycle.facility,
+    backButton: createWebBackButton(win),
+    methodChannels: createWebMethodChannels(win),
+    overlayWindow: createWebOverlayWindow(win),
+    overlayPermission: createWebOverlayPermission(win),
+    ports: createWebPorts(win),
+    deviceInfo: createWebDeviceInfo(win),
+    wechat: createSandboxWeChat(hooks),
+    ads: createSandboxAds(hooks),
+  } satisfies Platform;
+}

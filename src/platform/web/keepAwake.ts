@@ -1,0 +1,33 @@
+import type { KeepAwake } from '../types';
+
+/** Screen wake lock; the browser drops it whenever the page is hidden, so it is taken again on return. */
+export function createWebKeepAwake(win: Window): KeepAwake {
+  const nav = win.navigator;
+  let wanted = false;
+  let sentinel: WakeLockSentinel | undefined;
+
+  async function take(): Promise<boolean> {
+    if (!('wakeLock' in nav)) return false;
+    try {
+      sentinel = await nav.wakeLock.request('screen');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  win.document.addEventListener('visibilitychange', () => {
+    if (wanted && win.document.visibilityState === 'visible' && (!sentinel || sentinel.released)) void take();
+  });
+
+  return {
+    async enable(on) {
+      wanted = on;
+      if (on) return take();
+      const held = sentinel;
+      sentinel = undefined;
+      await held?.release().catch(() => {});
+      return true;
+    },
+  };
+}
