@@ -1,0 +1,325 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import type { HomePager } from '../app/HomePager';
+import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
+import { Switch } from '../ui/Switch';
+import { designH, designW, shortUnit } from '../ui/units';
+import { burnInIntervalLabels, type ClockSetting } from './ClockSetting';
+import { type ClockTheme, isDarkTheme } from './ClockTheme';
+import { SettingsPageModel } from './SettingsPageModel';
+import { assetUrl } from './ThemeBackground';
+
+const ICONS = 'assets/setting/';
+
+interface Palette {
+  dark: boolean;
+  title: string;
+  label: string;
+  section: string;
+  separator: string;
+}
+
+function paletteOf(theme: ClockTheme): Palette {
+  const dark = isDarkTheme(theme);
+  return dark
+    ? { dark, title: argb(WHITE), label: argb(WHITE), section: argb(0xff999999), separator: argb(0xff999999) }
+    : {
+        dark,
+        title: argb(0xff000000),
+        label: argb(NEAR_BLACK),
+        section: argb(NEAR_BLACK),
+        separator: argb(0xff333333),
+      };
+}
+
+/** A picture drawn as a mask, so the icon takes the page's foreground colour. */
+function RowIcon({ file, color, size }: { file: string; color: string; size: number }) {
+  const mask = `url("${assetUrl(ICONS + file)}")`;
+  return (
+    <span
+      aria-hidden="true"
+      data-icon={ICONS + file}
+      style={{
+        display: 'inline-block',
+        flex: 'none',
+        width: `${size}px`,
+        height: `${size}px`,
+        backgroundColor: color,
+        maskImage: mask,
+        WebkitMaskImage: mask,
+        maskSize: 'contain',
+        WebkitMaskSize: 'contain',
+        maskRepeat: 'no-repeat',
+        WebkitMaskRepeat: 'no-repeat',
+        maskPosition: 'center',
+        WebkitMaskPosition: 'center',
+      }}
+    />
+  );
+}
+
+function separatorStyle(p: Palette) {
+  return { borderBottom: `${0.5 * designW(1)}px solid ${p.separator}` };
+}
+
+function Row({
+  icon,
+  label,
+  palette,
+  children,
+}: {
+  icon: string;
+  label: string;
+  palette: Palette;
+  children?: ComponentChildren;
+}) {
+  return (
+    <div
+      class="settings-row"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        height: `${designH(55)}px`,
+        padding: `${designH(12)}px ${designW(2)}px`,
+        ...separatorStyle(palette),
+      }}
+    >
+      <RowIcon file={icon} color={palette.label} size={designW(24)} />
+      <span style={{ width: `${designW(8)}px`, flex: 'none' }} />
+      <span style={{ fontSize: '14px', fontWeight: 400, color: palette.label }}>{label}</span>
+      <span style={{ flex: 1 }} />
+      {children}
+    </div>
+  );
+}
+
+function SectionTitle({ text, palette }: { text: string; palette: Palette }) {
+  return (
+    <div
+      class="settings-section"
+      style={{
+        display: 'flex',
+        alignItems: 'flex-end',
+        boxSizing: 'border-box',
+        minHeight: `${designH(40)}px`,
+        padding: `${designH(6)}px ${designW(2)}px`,
+        fontSize: '14px',
+        fontWeight: 400,
+        color: palette.section,
+        ...separatorStyle(palette),
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/** The burn-in interval drop-down: the chosen label, and on tap a menu of all six. */
+function IntervalMenu({ model, palette }: { model: SettingsPageModel; palette: Palette }) {
+  const open = model.menuOpen.value;
+  const chosen =
+    burnInIntervalLabels[model.settings.preventBurnScreenTimeDefaultValueIndex] ?? burnInIntervalLabels[0];
+  const cellBg = palette.dark ? argb(WHITE) : argb(NEAR_BLACK);
+  const cellText = palette.dark ? argb(NEAR_BLACK) : argb(WHITE);
+  return (
+    <div style={{ position: 'relative', padding: `0 ${designW(20)}px` }}>
+      <button
+        type="button"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-label={`防烧屏间隔 ${chosen}`}
+        onClick={() => {
+          model.menuOpen.value = !open;
+        }}
+        style={{
+          border: 'none',
+          background: 'transparent',
+          padding: 0,
+          fontSize: '14px',
+          fontWeight: 400,
+          color: palette.label,
+          cursor: 'pointer',
+        }}
+      >
+        {chosen} ▾
+      </button>
+      {open && (
+        <>
+          <div
+            aria-hidden="true"
+            onClick={() => {
+              model.menuOpen.value = false;
+            }}
+            style={{ position: 'fixed', inset: 0, zIndex: 10 }}
+          />
+          <div
+            role="listbox"
+            aria-label="防烧屏间隔"
+            style={{
+              position: 'absolute',
+              right: 0,
+              top: '100%',
+              zIndex: 11,
+              width: `${designH(200)}px`,
+              borderRadius: `${shortUnit(12)}px`,
+              overflow: 'hidden',
+              background: cellBg,
+              boxShadow: '0 4px 16px rgba(0,0,0,0.25)',
+            }}
+          >
+            {burnInIntervalLabels.map((label) => (
+              <button
+                key={label}
+                type="button"
+                role="option"
+                aria-selected={label === chosen}
+                onClick={() => model.chooseInterval(label)}
+                style={{
+                  display: 'block',
+                  width: '100%',
+                  padding: '10px 16px',
+                  border: 'none',
+                  textAlign: 'left',
+                  background: cellBg,
+                  color: cellText,
+                  fontSize: '14px',
+                  fontWeight: label === chosen ? 700 : 400,
+                  cursor: 'pointer',
+                }}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+export interface SettingsPageProps {
+  /** The home screen's pager; this page does not switch pages itself. */
+  pager: HomePager;
+  theme: ClockTheme;
+  settings: ClockSetting;
+}
+
+/** Page 4 of the home screen: the user's clock settings as rows of switches. */
+export function SettingsPage({ theme, settings }: SettingsPageProps) {
+  const [model] = useState(() => new SettingsPageModel(settings, theme));
+  useEffect(() => model.attach(), [model]);
+  model.revision.value;
+  const p = paletteOf(theme);
+  const s = model.settings;
+
+  return (
+    <div
+      class="settings-page"
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        background: 'transparent',
+        padding: `0 ${designW(15)}px`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          padding: `0 0 ${designW(12)}px`,
+        }}
+      >
+        <span style={{ width: `${designW(100)}px`, flex: 'none' }} />
+        <h1
+          style={{
+            flex: 1,
+            margin: 0,
+            textAlign: 'center',
+            fontSize: '20px',
+            fontWeight: 700,
+            color: p.title,
+          }}
+        >
+          设置
+        </h1>
+        <span
+          style={{ width: `${designW(100)}px`, flex: 'none', display: 'flex', justifyContent: 'flex-end' }}
+        >
+          <button
+            type="button"
+            aria-label="联系我们"
+            onClick={() => model.openContact()}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              padding: 0,
+              cursor: 'pointer',
+              display: 'flex',
+            }}
+          >
+            <RowIcon file="setting_contact_us.png" color={p.title} size={designW(24)} />
+          </button>
+        </span>
+      </header>
+
+      <SectionTitle text="时钟显示" palette={p} />
+      <Row icon="setting_24_hour.png" label="24小时制" palette={p}>
+        <Switch
+          on={s.is24HourFormat}
+          dark={p.dark}
+          label="24小时制"
+          onToggle={() => model.flip('is24HourFormat')}
+        />
+      </Row>
+      <Row icon="setting_show_second.png" label="显示秒钟" palette={p}>
+        <Switch on={s.showSecond} dark={p.dark} label="显示秒钟" onToggle={() => model.flip('showSecond')} />
+      </Row>
+      <div style={{ height: `${designH(18)}px` }} />
+
+      <SectionTitle text="更多工具" palette={p} />
+      <Row icon="setting_prevent_screen_fire.png" label="防烧屏" palette={p}>
+        {s.preventBurnScreen && <IntervalMenu model={model} palette={p} />}
+        <Switch
+          on={s.preventBurnScreen}
+          dark={p.dark}
+          label="防烧屏"
+          onToggle={() => model.flip('preventBurnScreen')}
+        />
+      </Row>
+      <Row icon="setting_prevent_screen_close.png" label="阻止系统关闭屏幕和休眠" palette={p}>
+        <Switch
+          on={s.preventCloseScreenAndSleep}
+          dark={p.dark}
+          label="阻止系统关闭屏幕和休眠"
+          onToggle={() => model.toggleKeepAwake()}
+        />
+      </Row>
+      <Row icon="setting_float_view.png" label="悬浮时钟" palette={p}>
+        <Switch
+          on={s.floatClock}
+          dark={p.dark}
+          label="悬浮时钟"
+          onToggle={() => void model.toggleFloatClock()}
+        />
+      </Row>
+      <button
+        type="button"
+        class="settings-about"
+        onClick={() => void model.openAbout()}
+        style={{
+          display: 'block',
+          width: '100%',
+          padding: 0,
+          border: 'none',
+          background: 'transparent',
+          cursor: 'pointer',
+          textAlign: 'left',
+        }}
+      >
+        <Row icon="setting_about.png" label="关于" palette={p} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,193 @@
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { HomePager } from '../app/HomePager';
+import { designH, designW, windowWidth } from '../ui/units';
+import type { ClockTheme } from './ClockTheme';
+import { FaceSelector } from './FaceSelector';
+import { ThemeBackground } from './ThemeBackground';
+import { themeCatalogue } from './ThemeCatalogue';
+import { ThemePageModel } from './ThemePageModel';
+
+const ROW_GAP = 10;
+const COLUMN_GAP = 11;
+const FRAME_GRADIENT = 'linear-gradient(to bottom right, #d6d6d6, #d6d6d6, #898989, #d6d6d6, #d6d6d6)';
+
+/**
+ * Builds each preview the first time its cell comes near the visible part of the grid. One
+ * observer serves every cell; without IntersectionObserver every cell is built at once.
+ */
+class LazyReveal {
+  private observer?: IntersectionObserver;
+  private readonly waiting = new Map<Element, () => void>();
+
+  static supported(): boolean {
+    return typeof IntersectionObserver !== 'undefined';
+  }
+
+  /** Cells register before the grid's own effect runs, so they wait for `start`. */
+  watch(element: Element, reveal: () => void): () => void {
+    this.waiting.set(element, reveal);
+    this.observer?.observe(element);
+    return () => {
+      this.waiting.delete(element);
+      this.observer?.unobserve(element);
+    };
+  }
+
+  start(root: Element): void {
+    this.observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          this.waiting.get(entry.target)?.();
+          this.waiting.delete(entry.target);
+          this.observer?.unobserve(entry.target);
+        }
+      },
+      { root, rootMargin: '50% 0px' },
+    );
+    for (const element of this.waiting.keys()) this.observer.observe(element);
+  }
+
+  stop(): void {
+    this.observer?.disconnect();
+    this.observer = undefined;
+  }
+}
+
+function ThemeItem({
+  name,
+  entry,
+  width,
+  model,
+  lazy,
+}: {
+  name: string;
+  entry: ClockTheme;
+  width: number;
+  model: ThemePageModel;
+  lazy: LazyReveal | null;
+}) {
+  const [built, setBuilt] = useState(lazy === null);
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (built || !lazy || !ref.current) return;
+    return lazy.watch(ref.current, () => setBuilt(true));
+  }, [built, lazy]);
+
+  const a = width;
+  return (
+    <button
+      ref={ref}
+      type="button"
+      class="theme-item"
+      aria-label={`主题 ${name}`}
+      onClick={() => model.switchThemeWithAd(entry)}
+      style={{
+        display: 'block',
+        flex: 'none',
+        boxSizing: 'border-box',
+        width: `${a}px`,
+        height: `${0.5 * a}px`,
+        padding: `${0.02 * a}px`,
+        border: 'none',
+        borderRadius: `${0.08 * a}px`,
+        background: FRAME_GRADIENT,
+        cursor: 'pointer',
+      }}
+    >
+      <ThemeBackground
+        theme={entry}
+        radius={0.06 * a}
+        style={{
+          boxSizing: 'border-box',
+          width: '100%',
+          height: '100%',
+          padding: `0 ${0.05 * a}px`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {built && (
+          <div aria-hidden="true" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <FaceSelector
+              host="preview"
+              setting={model.setting}
+              theme={entry}
+              previewTime={entry.defaultTime}
+              width={0.86 * a}
+              height={0.46 * a}
+            />
+          </div>
+        )}
+      </ThemeBackground>
+    </button>
+  );
+}
+
+/** Page 3 of the home screen: live previews of every built-in theme; a tap switches (after an ad). */
+export function ThemePage({ pager, theme }: { pager: HomePager; theme: ClockTheme }) {
+  const [model] = useState(() => new ThemePageModel(pager, theme));
+  const lazy = useMemo(() => (LazyReveal.supported() ? new LazyReveal() : null), []);
+  const gridRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!lazy || !gridRef.current) return;
+    lazy.start(gridRef.current);
+    return () => lazy.stop();
+  }, [lazy]);
+
+  model.revision.value;
+  // requested anew at each build: the entries are the page's own copies
+  const entries = themeCatalogue();
+  const padX = designW(12);
+  const cell = Math.max(0, (windowWidth.value - 2 * padX - COLUMN_GAP) / 2);
+  // every frame is 0.5 × its width, so filling the shorter column first alternates the columns
+  const columns: [string, ClockTheme][][] = [[], []];
+  const heights = [0, 0];
+  for (const item of entries) {
+    const column = heights[1] < heights[0] ? 1 : 0;
+    columns[column].push(item);
+    heights[column] += 0.5 * cell + ROW_GAP;
+  }
+
+  return (
+    <div class="theme-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <h1
+        style={{
+          margin: 0,
+          textAlign: 'center',
+          fontSize: `${designW(22)}px`,
+          fontWeight: 500,
+          lineHeight: 1.3,
+        }}
+      >
+        主题
+      </h1>
+      <div
+        ref={gridRef}
+        class="theme-grid"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: `${COLUMN_GAP}px`,
+          padding: `${designH(10)}px ${padX}px`,
+          boxSizing: 'border-box',
+        }}
+      >
+        {columns.map((items, c) => (
+          <div
+            key={c}
+            style={{ display: 'flex', flexDirection: 'column', gap: `${ROW_GAP}px`, flex: 'none' }}
+          >
+            {items.map(([name, entry]) => (
+              <ThemeItem key={name} name={name} entry={entry} width={cell} model={model} lazy={lazy} />
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
