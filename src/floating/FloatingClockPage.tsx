@@ -34,44 +34,42 @@ export function FloatingClockView({ model }: { model: FloatingClockModel }) {
     <div
       class="floating-clock"
       data-testid="floating-clock"
-      style={{ position: 'relative', width: `${w}px`, height: `${h}px`, background: 'transparent' }}
+      style={{
+        position: 'relative',
+        width: `${w}px`,
+        height: `${h}px`,
+        background: 'transparent',
+        // no double-tap zoom delay, no text selection on a double click
+        touchAction: 'manipulation',
+        userSelect: 'none',
+      }}
       onClick={() => model.tap()}
     >
-      <div
+      <ThemeBackground
+        theme={theme}
+        firstAndLastOnly
+        radius={pad}
         class="floating-clock-box"
         style={{
           boxSizing: 'border-box',
           width: `${w}px`,
           height: `${h}px`,
-          borderRadius: `${pad}px`,
+          padding: `${pad}px`,
           border: `${BORDER_PX}px solid ${argb(BORDER_COLOR)}`,
-          overflow: 'hidden',
-          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
         }}
       >
-        <ThemeBackground theme={theme} firstAndLastOnly radius={pad}>
-          <div
-            style={{
-              boxSizing: 'border-box',
-              padding: `${pad}px`,
-              width: '100%',
-              height: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <FaceSelector
-              host="floating"
-              controller={model.controller}
-              setting={setting}
-              theme={theme}
-              width={faceWidth}
-              height={faceHeight}
-            />
-          </div>
-        </ThemeBackground>
-      </div>
+        <FaceSelector
+          host="floating"
+          controller={model.controller}
+          setting={setting}
+          theme={theme}
+          width={faceWidth}
+          height={faceHeight}
+        />
+      </ThemeBackground>
       <ControlButton
         label="关闭悬浮时钟"
         shown={showControls}

@@ -6,7 +6,7 @@ import { FLOAT_CLOCK_USED_COUNT_KEY, prefs } from '../app/PrefsStore';
 import { ClockSetting, SETTINGS_KEY } from '../face/ClockSetting';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakePlatform } from '../platform/fake';
-import type { PermissionStatus } from '../platform/types';
+import type { OverlayWindowFacility, PermissionStatus } from '../platform/types';
 import { installFakeApp } from '../testing/fakeApp';
 import {
   closeFloatingWindowIfActive,
@@ -63,7 +63,8 @@ describe('facility and permission results', () => {
   });
 
   it('an absent answer to "is the window shown" counts as false', async () => {
-    fake.platform.overlayWindow.isActive = async () => undefined;
+    const facility: OverlayWindowFacility = fake.platform.overlayWindow;
+    facility.isActive = async () => undefined;
     expect(await isFloatingWindowActive()).toBe(false);
   });
 
