@@ -1,0 +1,276 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { config } from '../src/config';
+import { UDID_PREFIX } from '../src/net/baseParameters';
+import { SMS_COUNTRY_CODE, smsSign } from '../src/net/smsSign';
+import type { Accounts, UserRow } from './accounts';
+import { type Answer, type JsonObject, MalformedEnvelope, openRequestEnvelope, sealAnswer } from './envelope';
+import { sameText } from './hashing';
+import type { ServerSettings } from './settings';
+import { SIGN_TIME_WINDOW_S, type SmsCodes } from './smsCodes';
+import type { WeChatGrants } from './wechatStandIn';
+
+export const OK = 1000;
+/** The server refused the request's content. */
+export const FAILED = 1001;
+/** The envelope could not be read. */
+export const MALFORMED = 1002;
+/** The token is missing, unknown or not the user's. */
+export const NOT_LOGGED_IN = 1003;
+
+const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+
+export interface CallContext {
+  params: JsonObject;
+  token?: string;
+  userId?: string;
+  at: number;
+}
+
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const ok = (data: unknown = null): Answer => ({ code: OK, message: '成功', data });
+const refuse = (message: string, code = FAILED): never => {
+  throw new Refusal(code, message);
+};
+
+export function sendAnswer(reply: FastifyReply, answer: Answer, status = 200): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(sealAnswer(answer));
+}
+
+async function readForm(request: FastifyRequest): Promise<Record<string, string>> {
+  if (!request.isMultipart()) throw new MalformedEnvelope('not a multipart form');
+  const fields: Record<string, string> = {};
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      part.file.resume();
+      throw new MalformedEnvelope('files are not accepted');
+    }
+    if (typeof part.value !== 'string' || part.valueTruncated) throw new MalformedEnvelope('field too large');
+    fields[part.fieldname] = part.value;
+  }
+  return fields;
+}
+
+function text(value: unknown, what: string, max: number): string {
+  if (typeof value !== 'string' || value.length > max) refuse(`${what}格式错误`);
+  return value as string;
+}
+
+function userVo(user: UserRow): JsonObject {
+  return {
+    userId: user.id,
+    nick: user.nick,
+    face: null,
+    userLabels: [],
+    labelList: [],
+    photoList: [],
+    loginTime: user.login_at,
+    createTime: user.created_at,
+  };
+}
+
+export interface ApiDeps {
+  settings: ServerSettings;
+  accounts: Accounts;
+  sms: SmsCodes;
+  grants: WeChatGrants;
+  clock: () => number;
+}
+
+export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
+  const { settings, accounts, sms, grants } = deps;
+
+  const loginAnswer = (user: UserRow, at: number): Answer =>
+    ok({
+      userVo: userVo(user),
+      userTokenVo: { token: accounts.issueToken(user.id, at), imId: null, imSign: null, hasInitIm: false },
+      toolSwitchVo: { hasBaseEntrance: false },
+    });
+
+  const signedIn = (ctx: CallContext): UserRow => {
+    const user = accounts.userForToken(ctx.token, ctx.userId);
+    if (!user) refuse('登录已失效', NOT_LOGGED_IN);
+    return user as UserRow;
+  };
+
+  const route = (path: string, handle: (ctx: CallContext) => Answer) => {
+    app.post(path, async (request, reply) => {
+      let ctx: CallContext;
+      try {
+        const form = await readForm(request);
+        if (form.req === undefined) throw new MalformedEnvelope('no req field');
+        ctx = {
+          params: openRequestEnvelope(form.req),
+          token: form.token || undefined,
+          userId: form.userId || undefined,
+          at: deps.clock(),
+        };
+      } catch (error) {
+        request.log.warn({ path, reason: String(error) }, 'malformed envelope');
+        return sendAnswer(reply, { code: MALFORMED, message: '请求格式错误', data: null });
+      }
+      try {
+        return sendAnswer(reply, handle(ctx));
+      } catch (error) {
+        if (error instanceof Refusal)
+          return sendAnswer(reply, { code: error.code, message: error.message, data: null });
+        request.log.error(error);
+        return sendAnswer(reply, { code: FAILED, message: '服务器繁忙，请稍后重试', data: null }, 500);
+      }
+    });
+  };
+
+  route('/tool/ft/loadData', () => ok(remoteConfigData(settings)));
+
+  route('/api/advert/check/state', () => ok(settings.adState));
+
+  route('/tool/user/autoLogin', (ctx) => {
+    const user = signedIn(ctx);
+    const claimed = ctx.params.userId;
+    if (claimed !== undefined && claimed !== null && claimed !== user.id) refuse('登录已失效', NOT_LOGGED_IN);
+    // A fresh token replaces the one presented.
+    accounts.revokeToken(ctx.token as string);
+    accounts.touchLogin(user.id, ctx.at);
+    return loginAnswer(accounts.byId(user.id) as UserRow, ctx.at);
+  });
+
+  route('/tool/user/login/v1', (ctx) => {
+    const { params, at } = ctx;
+    if (params.phone !== undefined && params.phone !== null) {
+      const phone = text(params.phone, '手机号', 32);
+      if (!PHONE_PATTERN.test(phone)) refuse('请输入正确的手机号');
+      if (params.ccode !== SMS_COUNTRY_CODE) refuse('暂不支持该地区的手机号');
+      const code = text(params.code, '验证码', 16);
+      if (code === '') refuse('请输入验证码');
+      const result = sms.check(phone, code, at);
+      if (result === 'missing') refuse('请先获取验证码');
+      if (result === 'expired') refuse('验证码已过期，请重新获取');
+      if (result === 'tooManyTries') refuse('验证码错误次数过多，请重新获取');
+      if (result === 'wrong') refuse('验证码错误');
+      return loginAnswer(
+        accounts.findOrCreate('phone', phone, () => `用户${phone.slice(-4)}`, at),
+        at,
+      );
+    }
+    if (params.wechat !== undefined && params.wechat !== null) {
+      const unionId = text(params.wechat, '微信标识', 128);
+      // Only a union id that this server's token exchange just handed out logs in.
+      if (unionId === '' || !grants.consume(unionId, at)) refuse('微信授权已失效，请重新登录');
+      return loginAnswer(
+        accounts.findOrCreate('union_id', unionId, (id) => `微信用户${id}`, at),
+        at,
+      );
+    }
+    const udid = params.udid;
+    if (typeof udid !== 'string' || !udid.startsWith(UDID_PREFIX) || udid.length === UDID_PREFIX.length) {
+      refuse('无法识别设备，请使用其他方式登录');
+    }
+    return loginAnswer(
+      accounts.findOrCreate('udid', udid as string, (id) => `用户${id}`, at),
+      at,
+    );
+  });
+
+  route('/v1/svc/sms', (ctx) => {
+    const { params, at } = ctx;
+    const phone = text(params.phone, '手机号', 32);
+    if (!PHONE_PATTERN.test(phone)) refuse('请输入正确的手机号');
+    if (params.ccode !== SMS_COUNTRY_CODE) refuse('暂不支持该地区的手机号');
+    const randStr = text(params.randStr, '请求', 64);
+    const sign = text(params.sign, '签名', 64);
+    const time = params.time;
+    if (randStr === '' || typeof time !== 'number' || !Number.isInteger(time)) refuse('请求格式错误');
+    if (Math.abs(at / 1000 - (time as number)) > SIGN_TIME_WINDOW_S) refuse('请求已过期，请检查手机时间');
+    if (!sameText(sign, smsSign(phone, randStr, time as number, config.smsSignLabels))) refuse('签名错误');
+    if (!sms.acceptNonce(randStr, at)) refuse('请勿重复请求');
+    if (!sms.maySend(phone, at)) refuse('验证码发送过于频繁，请稍后再试');
+    sms.send(phone, at);
+    return ok();
+  });
+
+  route('/api/v1/svc/feedback/add', (ctx) => {
+    const content = text(ctx.params.content, '反馈内容', 2000);
+    const contact = text(ctx.params.contact, '联系方式', 64);
+    if (content.trim() === '') refuse('请输入反馈内容');
+    if (contact === '') refuse('请输入联系方式');
+    const user = accounts.userForToken(ctx.token, ctx.userId);
+    accounts.addFeedback(user?.id ?? null, content, contact, ctx.at);
+    return ok();
+  });
+
+  route('/api/user/logout', (ctx) => {
+    accounts.deleteUser(signedIn(ctx));
+    return ok();
+  });
+}
+
+/** The remote configuration this server hands out. */
+export function remoteConfigData(settings: ServerSettings): JsonObject {
+  const agreement = (name: string, slug: string) => ({
+    targetName: name,
+    targetUrl: `${config.agreementPresetBase}${slug}.html`,
+  });
+  return {
+    configVo: {
+      internetSpeedUrl: null,
+      onlineCallUrl: null,
+      freezeHint: null,
+      complaintContent: null,
+      complaintTitle: null,
+      content: settings.supportEmail,
+      title: '联系我们',
+      teenagerState: 0,
+      wechatAppId: settings.wechatAppId,
+      wechatAppSecret: settings.wechatAppSecret,
+      qqAppId: null,
+      qqAppKey: null,
+      loginTypes: [1, 2, 3],
+      folderFileMaxNum: 100,
+      folderMaxNum: 20,
+      logoutTitle: '注销账号',
+      logoutDesc: '注销账号后，您账户所有数据都会被注销',
+      friendTip: null,
+      location: null,
+      locationIp: null,
+      filingsContent: null,
+    },
+    appleVo: null,
+    startUpAdVo: {
+      type: 1,
+      advertState: settings.adState ? 1 : 0,
+      countdown: 5,
+      forceState: 0,
+      backFace: null,
+      face: null,
+    },
+    quitAdVo: { type: 2, advertState: 0, countdown: 3, forceState: 0, backFace: null, face: null },
+    tailVos: [],
+    quantificationVo: {
+      faceId: 1,
+      developer: `${config.appDisplayName}开发组`,
+      packName: config.packageName,
+      appName: config.appDisplayName,
+      appVersion: config.appVersion,
+      updateTime: null,
+      updateTimeStr: null,
+      forceState: 0,
+      backFace: null,
+      face: null,
+      fullScreenState: 1,
+      targetVos: [
+        agreement('用户协议', 'user-agreement'),
+        agreement('隐私政策', 'privacy-policy'),
+        agreement('个人信息清单', 'personal-info-list'),
+        agreement('第三方信息共享清单及SDK目录', 'third-party-sharing'),
+        agreement('儿童隐私政策', 'children-privacy'),
+      ],
+    },
+  };
+}
