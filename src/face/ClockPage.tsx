@@ -1,0 +1,78 @@
+import type { JSX } from 'preact';
+import { useEffect, useReducer, useState } from 'preact/hooks';
+import { ClockController } from '../clock/ClockController';
+import { platform } from '../platform';
+import { now } from '../time';
+import { argb } from '../ui/colors';
+import { isPortrait, longUnit, shortUnit } from '../ui/units';
+import { useElementSize } from '../ui/useElementSize';
+import type { ClockSetting } from './ClockSetting';
+import type { ClockTheme } from './ClockTheme';
+import { DAILY_PHRASES, dailyPhraseIndex } from './dailyPhrases';
+import { dateLine } from './dateLine';
+import { FaceSelector } from './FaceSelector';
+import './faces.css';
+
+export interface ClockPageProps {
+  setting: ClockSetting;
+  theme: ClockTheme;
+  fullScreen: boolean;
+}
+
+function createWallClock(): ClockController {
+  const controller = new ClockController();
+  // the previous digits are the wall clock before the first paint, so nothing shows 00:00:00
+  controller.syncToWallClock();
+  return controller;
+}
+
+/** Page 0: the date line, the clock face in the remaining height, and the daily phrase. */
+export function ClockPage({ setting, theme, fullScreen }: ClockPageProps): JSX.Element {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [controller] = useState(createWallClock);
+  const [phrase] = useState(() => DAILY_PHRASES[dailyPhraseIndex()]);
+  useEffect(() => {
+    controller.onChanged = () => redraw(undefined);
+    controller.startTicking();
+    return () => controller.dispose();
+  }, [controller]);
+  const [faceBox, area] = useElementSize<HTMLDivElement>();
+
+  const portrait = isPortrait();
+  const insets = platform().systemUi.insets();
+  const side = Math.max(insets.left, insets.right);
+  const text = {
+    color: argb(theme.numFontColor),
+    fontSize: shortUnit(20),
+    fontWeight: 500,
+    paddingLeft: shortUnit(20),
+    paddingRight: shortUnit(20),
+  };
+  return (
+    <div class="clock-page" style={{ paddingLeft: side, paddingRight: side }}>
+      <div class="clock-page-line" style={{ ...text, paddingTop: portrait ? 0 : longUnit(10) }}>
+        {dateLine(new Date(now()))}
+      </div>
+      <div ref={faceBox} class="clock-page-face">
+        {area.width > 0 && area.height > 0 && (
+          <FaceSelector
+            host="clockPage"
+            controller={controller}
+            setting={setting}
+            theme={theme}
+            width={area.width}
+            height={area.height}
+          />
+        )}
+      </div>
+      {(portrait || fullScreen) && (
+        <div
+          class="clock-page-line"
+          style={{ ...text, paddingBottom: longUnit(24), minHeight: portrait ? 0 : longUnit(60) }}
+        >
+          {phrase}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+import { computed } from '@preact/signals';
+import type { JSX } from 'preact';
+import { useMemo } from 'preact/hooks';
+import type { ClockController } from '../clock/ClockController';
+import { ClockMode } from '../clock/ClockWork';
+import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
+import type { ClockSetting } from './ClockSetting';
+import { type ClockTheme, isDarkTheme } from './ClockTheme';
+import { DEFAULT_FONT_STACK, NUM_FONT_3 } from './faceHooks';
+import { countdownLayout, pad2, spokenClockTime, spokenDuration } from './faceLayout';
+import { countdownConvertsToTwelveHour, toTwelveHour } from './twelveHour';
+import './faces.css';
+
+export interface CountdownFaceProps {
+  controller: ClockController;
+  setting: ClockSetting;
+  theme: ClockTheme;
+  width: number;
+  height: number;
+}
+
+/** The countdown page's disc: hours over minutes:seconds, current values. */
+export function CountdownFace({
+  controller,
+  setting,
+  theme,
+  width,
+  height,
+}: CountdownFaceProps): JSX.Element {
+  const is24 = setting.is24HourFormat;
+  const signals = useMemo(() => {
+    // revision follows pausedAt, which is a plain field of the work
+    const convert = computed(() => {
+      controller.revision.value;
+      const work = controller.work;
+      return countdownConvertsToTwelveHour(is24, work.type, work.pausedAt);
+    });
+    const hours = computed(() =>
+      convert.value ? toTwelveHour(controller.hours.value) : controller.hours.value,
+    );
+    return {
+      hasHours: computed(() => hours.value >= 1),
+      hoursText: computed(() => String(hours.value)),
+      minutesText: computed(() => pad2(controller.minutes.value)),
+      secondsText: computed(() => pad2(controller.seconds.value)),
+      label: computed(() => {
+        const type = controller.work.type;
+        const h = controller.hours.value;
+        const m = controller.minutes.value;
+        if (type === ClockMode.normalTime || type === ClockMode.staticTime) {
+          return spokenClockTime(h, m, convert.value);
+        }
+        return `倒计时${spokenDuration(h, m)}`;
+      }),
+    };
+  }, [controller, is24]);
+  // re-rendered once when the hours row comes or goes, never by the seconds
+  const hasHours = signals.hasHours.value;
+  const layout = countdownLayout(width, height, hasHours);
+  const dark = isDarkTheme(theme);
+  const color = argb(dark ? NEAR_BLACK : WHITE);
+  const pad = { paddingLeft: layout.padding, paddingRight: layout.padding };
+  return (
+    <div
+      class="face countdown-face"
+      role="timer"
+      aria-label={signals.label}
+      style={{
+        width: layout.short,
+        height: layout.short,
+        borderRadius: layout.short,
+        background: argb(dark ? WHITE : NEAR_BLACK),
+        color,
+      }}
+    >
+      {hasHours && (
+        <div class="countdown-row" aria-hidden="true" style={pad}>
+          <span style={{ fontFamily: NUM_FONT_3, fontSize: layout.hoursFontSize }}>{signals.hoursText}</span>
+          <span
+            style={{
+              fontFamily: DEFAULT_FONT_STACK,
+              fontSize: layout.unitFontSize,
+              transform: `translateY(${-layout.unitLift}px)`,
+              whiteSpace: 'pre',
+            }}
+          >
+            {' h'}
+          </span>
+        </div>
+      )}
+      <div
+        class="countdown-row"
+        aria-hidden="true"
+        style={{ ...pad, width: '100%', fontSize: layout.rowFontSize }}
+      >
+        <span class="countdown-cell" style={{ fontFamily: NUM_FONT_3 }}>
+          {signals.minutesText}
+        </span>
+        <span style={{ fontFamily: DEFAULT_FONT_STACK }}>:</span>
+        <span class="countdown-cell" style={{ fontFamily: NUM_FONT_3 }} data-seconds="">
+          {signals.secondsText}
+        </span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,185 @@
+import { computed, type Signal } from '@preact/signals';
+import type { CSSProperties, JSX } from 'preact';
+import { useMemo, useRef } from 'preact/hooks';
+import type { ClockController } from '../clock/ClockController';
+import { argb } from '../ui/colors';
+import { digitFontFamily, type FaceProps, useDomEffect, useFaceController } from './faceHooks';
+import { type DigitLayout, digitLayout, pad2, spokenClockTime } from './faceLayout';
+import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
+import './faces.css';
+
+/**
+ * Clock version 2: plain digits. It draws the previous values, which catch up with the current
+ * ones when the controller's flip sequence ends.
+ */
+export function DigitFace(props: FaceProps): JSX.Element {
+  const { setting, theme, width, height } = props;
+  const controller = useFaceController(props.controller, props.previewTime);
+  const showSeconds = props.controller ? setting.showSecond : theme.defaultShowSecond;
+  const is24 = setting.is24HourFormat;
+  const layout = digitLayout({
+    width,
+    height,
+    spaceBetweenNum: theme.spaceBetweenNum,
+    showSeconds,
+    showMidColon: theme.showMidColon,
+    useMiniSecond: theme.useMiniSecond,
+    miniSecondShowAsFloat: theme.miniSecondShowAsFloat,
+    numFontSizeScale: theme.numFontSizeScale,
+  });
+  const label = useMemo(
+    () =>
+      computed(() =>
+        spokenClockTime(
+          controller.prevHours.value,
+          controller.prevMinutes.value,
+          convertsToTwelveHour(is24, controller.work.type),
+        ),
+      ),
+    [controller, is24],
+  );
+  const text: CSSProperties = {
+    color: argb(theme.numFontColor),
+    fontWeight: theme.fontWeight * 100,
+    fontFamily: digitFontFamily(theme),
+  };
+  const seconds = <SecondsBox key="s" layout={layout} text={text} controller={controller} />;
+  let colons = 0;
+  return (
+    <div
+      class="face digit-face"
+      role="timer"
+      aria-label={label}
+      style={{ width, height, flexDirection: layout.landscape ? 'row' : 'column', gap: layout.gap }}
+    >
+      {layout.parts.map((part) => {
+        switch (part) {
+          case 'hours':
+            return (
+              <DigitBox
+                key="h"
+                layout={layout}
+                text={text}
+                value={controller.prevHours}
+                controller={controller}
+                twelveHour={!is24}
+              />
+            );
+          case 'minutes':
+            return (
+              <DigitBox
+                key="m"
+                layout={layout}
+                text={text}
+                value={controller.prevMinutes}
+                controller={controller}
+              >
+                {layout.secondsInMinutes && seconds}
+              </DigitBox>
+            );
+          case 'colon':
+            colons += 1;
+            return <Colon key={`c${colons}`} layout={layout} color={text.color as string} />;
+          default:
+            return seconds;
+        }
+      })}
+    </div>
+  );
+}
+
+/** Keeps one element's text on a digit group, converted to 12-hour when asked. */
+function useDigitText(
+  ref: { current: HTMLElement | null },
+  controller: ClockController,
+  value: Signal<number>,
+  twelveHour: boolean,
+): void {
+  useDomEffect(() => {
+    let shown = '';
+    return () => {
+      const v = value.value;
+      const convert = twelveHour && convertsToTwelveHour(false, controller.work.type);
+      const t = pad2(convert ? toTwelveHour(v) : v);
+      if (t !== shown && ref.current) {
+        shown = t;
+        ref.current.textContent = t;
+      }
+    };
+  }, [controller, value, twelveHour]);
+}
+
+interface DigitBoxProps {
+  layout: DigitLayout;
+  text: CSSProperties;
+  value: Signal<number>;
+  controller: ClockController;
+  twelveHour?: boolean;
+  children?: JSX.Element | false;
+}
+
+function DigitBox({ layout, text, value, controller, twelveHour = false, children }: DigitBoxProps) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useDigitText(ref, controller, value, twelveHour);
+  const b = layout.box;
+  return (
+    <div class="digit-box" style={{ width: b, height: b }}>
+      <div class="digit-clip" aria-hidden="true">
+        <div class="digit-overflow" style={{ left: -b / 2, top: -b / 2, width: 2 * b, height: 2 * b }}>
+          <span ref={ref} class="digit-text" style={{ ...text, fontSize: layout.fontSize }} />
+        </div>
+      </div>
+      {children}
+    </div>
+  );
+}
+
+function SecondsBox({
+  layout,
+  text,
+  controller,
+}: {
+  layout: DigitLayout;
+  text: CSSProperties;
+  controller: ClockController;
+}) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useDigitText(ref, controller, controller.prevSeconds, false);
+  const s = layout.secondsWidth;
+  const b = layout.box;
+  // stacked into the minutes box it sits at the box's start, moved right past the minutes
+  const stacked: CSSProperties = layout.secondsInMinutes
+    ? { position: 'absolute', left: 0, top: 0, transform: `translateX(${layout.stackShift}px)` }
+    : {};
+  return (
+    <div class="digit-box" aria-hidden="true" style={{ width: s, height: b, ...stacked }}>
+      <div class="digit-overflow" style={{ left: -s / 2, top: -b / 2, width: 2 * s, height: 2 * b }}>
+        <span
+          ref={ref}
+          class="digit-text"
+          data-seconds=""
+          style={{
+            ...text,
+            fontSize: layout.secondsFontSize,
+            transform: `translate(${layout.secondsDx}px, ${layout.secondsDy}px)`,
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+function Colon({ layout, color }: { layout: DigitLayout; color: string }) {
+  const t = layout.dot;
+  const dot = { width: t, height: t, borderRadius: t, background: color };
+  return (
+    <div
+      class="digit-colon"
+      aria-hidden="true"
+      style={{ width: layout.colonWidth, height: layout.colonHeight }}
+    >
+      <span style={dot} />
+      <span style={dot} />
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+import { computed } from '@preact/signals';
+import type { JSX } from 'preact';
+import { useMemo } from 'preact/hooks';
+import type { ClockController } from '../clock/ClockController';
+import { ClockMode } from '../clock/ClockWork';
+import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
+import { shortUnit } from '../ui/units';
+import type { ClockSetting } from './ClockSetting';
+import { type ClockTheme, isDarkTheme } from './ClockTheme';
+import { NUM_FONT_3 } from './faceHooks';
+import { pad2, spokenClockTime, spokenDuration } from './faceLayout';
+import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
+import './faces.css';
+
+export interface StopwatchFaceProps {
+  controller: ClockController;
+  setting: ClockSetting;
+  theme: ClockTheme;
+}
+
+/** One line hh:mm:ss of the current values. */
+export function StopwatchFace({ controller, setting, theme }: StopwatchFaceProps): JSX.Element {
+  const is24 = setting.is24HourFormat;
+  const { text, label } = useMemo(() => {
+    const convert = computed(() => convertsToTwelveHour(is24, controller.work.type));
+    const hours = computed(() =>
+      convert.value ? toTwelveHour(controller.hours.value) : controller.hours.value,
+    );
+    return {
+      text: computed(
+        () => `${pad2(hours.value)}:${pad2(controller.minutes.value)}:${pad2(controller.seconds.value)}`,
+      ),
+      label: computed(() => {
+        const type = controller.work.type;
+        const h = controller.hours.value;
+        const m = controller.minutes.value;
+        if (type === ClockMode.normalTime || type === ClockMode.staticTime) {
+          return spokenClockTime(h, m, convert.value);
+        }
+        return `秒表${spokenDuration(h, m)}`;
+      }),
+    };
+  }, [controller, is24]);
+  return (
+    <div
+      class="face stopwatch-face"
+      role="timer"
+      aria-label={label}
+      style={{
+        fontFamily: NUM_FONT_3,
+        fontVariationSettings: "'wght' 600",
+        fontSize: shortUnit(70),
+        color: argb(isDarkTheme(theme) ? WHITE : NEAR_BLACK),
+      }}
+    >
+      <span aria-hidden="true" data-seconds="">
+        {text}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import { effect } from '@preact/signals';
+import { useLayoutEffect, useMemo } from 'preact/hooks';
+import { ClockController } from '../clock/ClockController';
+import type { ClockSetting } from './ClockSetting';
+import type { ClockTheme } from './ClockTheme';
+
+/** Inputs of the two clock faces. */
+export interface FaceProps {
+  /** None puts the face in preview mode. */
+  controller?: ClockController;
+  setting: ClockSetting;
+  theme: ClockTheme;
+  /** [hours, minutes, seconds], used only without a controller. */
+  previewTime?: readonly number[];
+  width: number;
+  height: number;
+}
+
+/** A plain sans for digits when a theme names no family. */
+export const DEFAULT_FONT_STACK =
+  'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Helvetica Neue", Arial, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
+
+/** The app's own digit font, with the default stack behind it while it loads. */
+export const NUM_FONT_3 = `"num_font_3", ${DEFAULT_FONT_STACK}`;
+
+export function digitFontFamily(theme: ClockTheme): string {
+  return theme.numFontFamily ? `"${theme.numFontFamily}", ${DEFAULT_FONT_STACK}` : DEFAULT_FONT_STACK;
+}
+
+const PREVIEW_DEFAULT = [12, 30, 59] as const;
+
+/** The given controller, or in preview mode a frozen one of its own showing the preview time. */
+export function useFaceController(
+  controller: ClockController | undefined,
+  previewTime: readonly number[] | undefined,
+): ClockController {
+  const [h, m, s] = previewTime ?? PREVIEW_DEFAULT;
+  return useMemo(() => controller ?? ClockController.staticPreview(h, m, s), [controller, h, m, s]);
+}
+
+/**
+ * `makeWriter` builds a writer (with whatever it caches); the writer runs now, before the first
+ * paint, and again synchronously whenever a signal it read changes, so the DOM follows the
+ * controller without re-rendering the component. A change of `deps` builds a new writer.
+ */
+export function useDomEffect(makeWriter: () => () => void, deps: readonly unknown[]): void {
+  useLayoutEffect(() => {
+    const write = makeWriter();
+    return effect(() => {
+      write();
+    });
+  }, deps);
+}

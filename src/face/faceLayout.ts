@@ -1,0 +1,242 @@
+import { flipCurve } from './curves';
+import { toTwelveHour } from './twelveHour';
+
+// Pure layout arithmetic of the faces: every number a face draws with comes from here, so the
+// rules are testable without a DOM.
+
+const TWO_DIGITS: readonly string[] = Array.from({ length: 100 }, (_, i) => (i < 10 ? `0${i}` : `${i}`));
+
+/** Zero-padded to two digits (7 → "07"); the table avoids building strings on every redraw. */
+export function pad2(n: number): string {
+  return n >= 0 && n < 100 && Number.isInteger(n) ? TWO_DIGITS[n] : String(n).padStart(2, '0');
+}
+
+export interface FlipLayoutInput {
+  width: number;
+  height: number;
+  spaceBetweenNum: number;
+  showSeconds: boolean;
+  numFontSizeScale: number;
+  midLacunaSizeScale: number;
+}
+
+export interface FlipLayout {
+  /** Groups stand in a row (true) or a column. */
+  landscape: boolean;
+  gap: number;
+  /** Side A of each square card. */
+  card: number;
+  /** Height of each half. */
+  half: number;
+  /** Gap between the two halves. */
+  midGap: number;
+  radius: number;
+  fontSize: number;
+  /** Top of the text inside the upper half. */
+  upperTextTop: number;
+  /** Top of the text inside the lower half. */
+  lowerTextTop: number;
+  markSize: number;
+  /** AM/PM inset from the lower half's left and bottom edges. */
+  markInset: number;
+}
+
+export function flipLayout(i: FlipLayoutInput): FlipLayout {
+  const long = Math.max(i.width, i.height);
+  const short = Math.min(i.width, i.height);
+  const gap = i.spaceBetweenNum * long;
+  const avail = long - gap * (i.showSeconds ? 2 : 1);
+  // the divisor stays 3 without seconds: the two cards keep the three-card size
+  const card = Math.max(0, Math.min(short, avail / 3));
+  const midGap = card * 0.03 * i.numFontSizeScale * i.midLacunaSizeScale;
+  const half = (card - midGap) / 2;
+  const fontSize = card * i.numFontSizeScale;
+  const margin = (card - fontSize) / 2;
+  return {
+    landscape: i.width >= i.height,
+    gap,
+    card,
+    half,
+    midGap,
+    radius: card * 0.1225,
+    fontSize,
+    upperTextTop: margin,
+    lowerTextTop: half - margin - fontSize,
+    markSize: card * 0.1,
+    markInset: Math.min((card - fontSize) / 3, card * 0.1),
+  };
+}
+
+/** What one card draws at flip progress p; angles are about the card's middle line. */
+export interface FlipFrame {
+  /** Curve index 0..999, the same for equal frames. */
+  index: number;
+  c: number;
+  newOpacity: number;
+  upperFlap: boolean;
+  upperFlapDeg: number;
+  lowerOld: boolean;
+  lowerOldOpacity: number;
+  lowerFlap: boolean;
+  lowerFlapDeg: number;
+}
+
+export function newFlipFrame(): FlipFrame {
+  return {
+    index: 0,
+    c: 0,
+    newOpacity: 0,
+    upperFlap: true,
+    upperFlapDeg: 0,
+    lowerOld: true,
+    lowerOldOpacity: 1,
+    lowerFlap: false,
+    lowerFlapDeg: -180,
+  };
+}
+
+const clamp01 = (x: number): number => (x < 0 ? 0 : Math.min(x, 1));
+
+/** Fills `out` for progress p (1 and more count as 1); writes into it so the 5 ms path allocates nothing. */
+export function flipFrame(progress: number, out: FlipFrame): FlipFrame {
+  const p = progress >= 1 ? 1 : Math.max(progress, 0);
+  const c = flipCurve(p);
+  const i = Math.trunc(p * 1000);
+  out.index = Math.min(i, 999);
+  out.c = c;
+  out.newOpacity = clamp01(2 * p);
+  out.upperFlap = c < 0.5;
+  out.upperFlapDeg = c * 180;
+  out.lowerOld = p < 0.6;
+  out.lowerOldOpacity = clamp01(2 - 2 * c);
+  out.lowerFlap = c >= 0.5;
+  out.lowerFlapDeg = c * 180 - 180;
+  return out;
+}
+
+export interface DigitLayoutInput {
+  width: number;
+  height: number;
+  spaceBetweenNum: number;
+  showSeconds: boolean;
+  showMidColon: boolean;
+  useMiniSecond: boolean;
+  miniSecondShowAsFloat: boolean;
+  numFontSizeScale: number;
+}
+
+export type DigitPart = 'hours' | 'colon' | 'minutes' | 'seconds';
+
+export interface DigitLayout {
+  landscape: boolean;
+  gap: number;
+  /** Units the long side is divided into. */
+  n: number;
+  unit: number;
+  /** Side B of the hours and minutes boxes. */
+  box: number;
+  fontSize: number;
+  colonHeight: number;
+  colonWidth: number;
+  dot: number;
+  secondsWidth: number;
+  secondsFontSize: number;
+  secondsDx: number;
+  secondsDy: number;
+  /** The children of the row (landscape) or column, in order. */
+  parts: DigitPart[];
+  /** Portrait mini seconds live inside the minutes box, moved right by `stackShift`. */
+  secondsInMinutes: boolean;
+  stackShift: number;
+}
+
+export function digitLayout(i: DigitLayoutInput): DigitLayout {
+  const landscape = i.width > i.height;
+  const long = Math.max(i.width, i.height);
+  const short = Math.min(i.width, i.height);
+  const fs = i.numFontSizeScale;
+  const mini = i.useMiniSecond;
+  const colon = i.showMidColon;
+  let gap: number;
+  let n: number;
+  if (landscape) {
+    gap = colon ? 0 : i.spaceBetweenNum * long;
+    n = colon ? (i.showSeconds && !mini ? 2.16 : 2.08) : 2;
+  } else {
+    gap = i.spaceBetweenNum * long;
+    // the column draws no colon, yet still counts one
+    n = colon ? 2.08 : 2;
+  }
+  if (i.showSeconds) n += mini ? 0.25 : 1;
+  const unit = (long - gap) / n;
+  const box = Math.max(0, Math.min(unit, short));
+  const secondsWidth = mini ? 0.25 * box : box;
+
+  const parts: DigitPart[] = ['hours'];
+  let secondsInMinutes = false;
+  if (landscape) {
+    if (colon) parts.push('colon');
+    parts.push('minutes');
+    if (colon && i.showSeconds && !mini) parts.push('colon');
+    if (i.showSeconds) parts.push('seconds');
+  } else {
+    parts.push('minutes');
+    if (i.showSeconds && !mini) parts.push('seconds');
+    secondsInMinutes = i.showSeconds && mini;
+  }
+
+  return {
+    landscape,
+    gap,
+    n,
+    unit,
+    box,
+    fontSize: box * fs,
+    colonHeight: box * fs,
+    colonWidth: 0.08 * box,
+    dot: Math.min(0.08 * box, box * fs),
+    secondsWidth,
+    secondsFontSize: secondsWidth * fs,
+    secondsDx: i.miniSecondShowAsFloat ? 0 : (-box * (1 - fs)) / 2,
+    // puts the bottoms of the small and the large digits on one line
+    secondsDy: (box * fs) / 2 - (secondsWidth * fs) / 2,
+    parts,
+    secondsInMinutes,
+    stackShift: box * ((1 - fs) / 1.5 + fs),
+  };
+}
+
+export interface CountdownLayout {
+  long: number;
+  short: number;
+  hoursFontSize: number;
+  unitFontSize: number;
+  /** How far " h" is raised. */
+  unitLift: number;
+  padding: number;
+  rowFontSize: number;
+}
+
+export function countdownLayout(width: number, height: number, showsHours: boolean): CountdownLayout {
+  const long = Math.max(width, height);
+  return {
+    long,
+    short: Math.min(width, height),
+    hoursFontSize: long * 0.35,
+    unitFontSize: long * 0.15,
+    unitLift: long * 0.03,
+    padding: long * 0.1,
+    rowFontSize: long * (showsHours ? 0.2 : 0.25),
+  };
+}
+
+/** The time in words for the face's accessible label, to the minute. */
+export function spokenClockTime(h: number, m: number, twelveHour: boolean): string {
+  if (!twelveHour) return `${h}点${pad2(m)}分`;
+  return `${h < 12 ? '上午' : '下午'}${toTwelveHour(h)}点${pad2(m)}分`;
+}
+
+/** A span of time in words, to the minute. */
+export function spokenDuration(h: number, m: number): string {
+  return h > 0 ? `${h}小时${pad2(m)}分` : `${m}分`;
+}
