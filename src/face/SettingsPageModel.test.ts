@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pop, routes, topRouteName } from '../app/navigation';
+import { prefs } from '../app/PrefsStore';
+import { resetOverlayPortCache } from '../floating/overlayChannels';
+import { FakeDisk } from '../platform/fake';
+import { installFakeApp } from '../testing/fakeApp';
+import { ClockSetting, loadClockSetting, SETTINGS_KEY } from './ClockSetting';
+import { SettingsPageModel } from './SettingsPageModel';
+import { themeCatalogue } from './ThemeCatalogue';
+
+const stored = () => JSON.parse(prefs().getString(SETTINGS_KEY)) as Record<string, unknown>;
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+async function page(init: Partial<ClockSetting> = {}) {
+  const disk = new FakeDisk();
+  disk.values.set(SETTINGS_KEY, new ClockSetting(init).toJson());
+  const fake = await installFakeApp(disk);
+  resetOverlayPortCache();
+  routes.value = [];
+  const model = new SettingsPageModel(loadClockSetting(), themeCatalogue()[0][1]);
+  return { fake, disk, model };
+}
+
+afterEach(() => {
+  routes.value = [];
+  vi.useRealTimers();
+});
+
+describe('settings page actions', () => {
+  it.each([['is24HourFormat'], ['showSecond'], ['preventBurnScreen']] as const)(
+    'flipping %s changes the shared record, saves it and redraws',
+    async (field) => {
+      const { model } = await page();
+      const before = model.revision.value;
+      model.flip(field);
+      expect(model.settings[field]).toBe(false);
+      expect(stored()[field]).toBe(false);
+      expect(model.revision.value).toBe(before + 1);
+      model.flip(field);
+      expect(stored()[field]).toBe(true);
+    },
+  );
+
+  it('stores the position of the chosen interval label and ignores an unknown label', async () => {
+    const { model } = await page();
+    model.menuOpen.value = true;
+    model.chooseInterval('15分钟');
+    expect(model.settings.preventBurnScreenTimeDefaultValueIndex).toBe(3);
+    expect(stored().preventBurnScreenTimeDefaultValueIndex).toBe(3);
+    expect(model.menuOpen.value).toBe(false);
+    model.chooseInterval('2分钟');
+    expect(stored().preventBurnScreenTimeDefaultValueIndex).toBe(3);
+  });
+
+  it('keeps the chosen interval while the burn-in guard is off and on again', async () => {
+    const { model } = await page({ preventBurnScreenTimeDefaultValueIndex: 4 });
+    model.menuOpen.value = true;
+    model.flip('preventBurnScreen');
+    expect(model.menuOpen.value).toBe(false);
+    model.flip('preventBurnScreen');
+    expect(stored()).toMatchObject({ preventBurnScreen: true, preventBurnScreenTimeDefaultValueIndex: 4 });
+  });
+
+  it('releases and requests keep-awake right after each change', async () => {
+    const { fake, model } = await page();
+    model.toggleKeepAwake();
+    expect(stored().preventCloseScreenAndSleep).toBe(false);
+    expect(fake.state.keepAwakeCalls).toEqual([false]);
+    model.toggleKeepAwake();
+    expect(fake.state.keepAwakeCalls).toEqual([false, true]);
+    expect(fake.state.keepAwake).toBe(true);
+  });
+
+  it('turns a running floating clock off from its switch', async () => {
+    const { fake, model } = await page({ floatClock: true });
+    fake.state.overlay.active = true;
+    await model.toggleFloatClock();
+    expect(stored().floatClock).toBe(false);
+    expect(fake.state.overlay.active).toBe(false);
+  });
+});
+
+describe('about procedure', () => {
+  it('switches the floating clock off after the about page when the permission was withdrawn', async () => {
+    const { fake, model } = await page({ floatClock: true });
+    fake.state.permission.status = 'denied';
+    fake.state.overlay.active = true;
+    const done = model.openAbout();
+    expect(topRouteName()).toBe('/AboutScreen');
+    expect(stored().floatClock).toBe(true);
+    const before = model.revision.value;
+    pop();
+    await done;
+    expect(model.settings.floatClock).toBe(false);
+    expect(stored().floatClock).toBe(false);
+    expect(fake.state.overlay.closes).toBe(1);
+    expect(model.revision.value).toBe(before + 1);
+  });
+
+  it('leaves the floating clock on when the permission is still granted', async () => {
+    const { fake, model } = await page({ floatClock: true });
+    fake.state.permission.status = 'granted';
+    const done = model.openAbout();
+    pop();
+    await done;
+    expect(stored().floatClock).toBe(true);
+    expect(fake.state.overlay.closes).toBe(0);
+  });
+});
+
+describe('creation and resume', () => {
+  it('locks portrait and reloads the record from disk when the app returns', async () => {
+    const { fake, disk, model } = await page();
+    const detach = model.attach();
+    expect(fake.state.preferredOrientations).toEqual([['portraitUp', 'portraitDown']]);
+    // the floating clock's instance wrote to disk meanwhile
+    disk.values.set(SETTINGS_KEY, new ClockSetting({ floatClock: false, showSecond: false }).toJson());
+    const before = model.revision.value;
+    fake.emitLifecycle('resumed');
+    await vi.waitFor(() => expect(model.revision.value).toBe(before + 1));
+    expect(model.settings.showSecond).toBe(false);
+
+    detach();
+    disk.values.set(SETTINGS_KEY, new ClockSetting().toJson());
+    fake.emitLifecycle('resumed');
+    await flush();
+    expect(model.settings.showSecond).toBe(false);
+  });
+});
