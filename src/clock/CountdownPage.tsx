@@ -1,0 +1,110 @@
+import { useEffect, useState } from 'preact/hooks';
+import { loadClockSetting } from '../face/ClockSetting';
+import { type ClockTheme, foregroundOf } from '../face/ClockTheme';
+import { CountdownFace } from '../face/CountdownFace';
+import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
+import { longUnit, shortUnit } from '../ui/units';
+import { useElementSize } from '../ui/useElementSize';
+import type { ClockController } from './ClockController';
+import { CountdownPageModel, countdownLayout, type PagerLike } from './CountdownPageModel';
+import { HmsPicker } from './HmsPicker';
+import { PageButton } from './PageButton';
+
+export interface ClockPageProps {
+  pager: PagerLike;
+  theme: ClockTheme;
+  controller: ClockController;
+}
+
+/** Page 1: set a countdown on the picker, then start, pause, continue or leave it. */
+export function CountdownPage({ pager, theme, controller }: ClockPageProps) {
+  const [model] = useState(() => {
+    const m = new CountdownPageModel(pager, controller, loadClockSetting());
+    m.start();
+    return m;
+  });
+  useEffect(() => () => model.dispose(), [model]);
+  model.revision.value;
+  const [ref, size] = useElementSize<HTMLDivElement>();
+  const layout = countdownLayout(size.width, size.height);
+
+  const foreground = foregroundOf(theme);
+  const fg = argb(foreground);
+  const bg = argb(foreground === WHITE ? NEAR_BLACK : WHITE);
+  const button = {
+    foreground: fg,
+    background: bg,
+    width: layout.buttonWidth,
+    height: longUnit(46),
+    radius: shortUnit(8),
+    fontSize: shortUnit(24),
+    fontWeight: 500,
+  };
+
+  return (
+    <div
+      ref={ref}
+      class="countdown-page"
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: layout.portrait ? 'column' : 'row',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        paddingTop: layout.portrait ? `${layout.lead}px` : '0',
+        paddingLeft: layout.portrait ? '0' : `${layout.lead}px`,
+      }}
+    >
+      <div style={{ width: `${layout.faceSide}px`, height: `${layout.faceSide}px`, flex: 'none' }}>
+        {size.width > 0 && (
+          <CountdownFace
+            controller={controller}
+            setting={model.settings}
+            theme={theme}
+            width={layout.faceSide}
+            height={layout.faceSide}
+          />
+        )}
+      </div>
+      <div
+        class="countdown-controls"
+        style={{
+          flex: 1,
+          alignSelf: 'stretch',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'space-around',
+          minHeight: 0,
+          minWidth: 0,
+        }}
+      >
+        <Spacer />
+        {model.showsPicker() && (
+          <HmsPicker
+            key={model.pickerGeneration.value}
+            value={model.picked}
+            onChange={model.pickerChanged}
+            selectedColor={fg}
+          />
+        )}
+        <PageButton
+          {...button}
+          label={model.mainLabel()}
+          filled={model.mainFilled()}
+          onTap={() => model.tapMain()}
+        />
+        <Spacer />
+        {model.showsExit() && (
+          <PageButton {...button} label="退出" filled={false} onTap={() => model.tapExit()} />
+        )}
+        <Spacer />
+      </div>
+    </div>
+  );
+}
+
+function Spacer() {
+  return <div aria-hidden="true" />;
+}
