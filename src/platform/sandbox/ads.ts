@@ -201,7 +201,11 @@ export function createSandboxAds(hooks: SandboxHooks): AdFacility {
     hooks.emitLifecycle('paused');
     setTimeout(() => {
       emit({ kind: 'shown' });
-      setTimeout(() => emit({ kind: 'exposed' }), SANDBOX_AD_TIMING.exposedAfterShown);
+      setTimeout(() => {
+        emit({ kind: 'exposed' });
+        // with no wait at all the video still ends after it was seen
+        if (closeAfter === 0) ended();
+      }, SANDBOX_AD_TIMING.exposedAfterShown);
     }, SANDBOX_AD_TIMING.shownAfterShow);
 
     const ended = () => {
@@ -223,11 +227,7 @@ export function createSandboxAds(hooks: SandboxHooks): AdFacility {
       close.style.display = '';
     };
     let timer: ReturnType<typeof setInterval> | undefined;
-    // the end comes after the exposure even with no wait at all
-    const firstStep = SANDBOX_AD_TIMING.shownAfterShow + SANDBOX_AD_TIMING.exposedAfterShown;
-    if (closeAfter === 0) {
-      setTimeout(ended, firstStep);
-    } else {
+    if (closeAfter > 0) {
       timer = setInterval(() => {
         left -= 1;
         countdown.textContent = label();
@@ -340,7 +340,9 @@ export function createSandboxAds(hooks: SandboxHooks): AdFacility {
         body.addEventListener('click', () => report({ kind: 'clicked' }));
         skip.addEventListener('click', finish);
         report({ kind: 'shown' });
-        later(SANDBOX_AD_TIMING.exposedAfterShown, () => report({ kind: 'exposed' }));
+        later(SANDBOX_AD_TIMING.exposedAfterShown, () => {
+          if (!over) report({ kind: 'exposed' });
+        });
         const tick = () => {
           if (over) return;
           if (left <= 0) return finish();
@@ -399,13 +401,17 @@ export function createSandboxAds(hooks: SandboxHooks): AdFacility {
           close.setAttribute('aria-label', '关闭广告');
           close.dataset.testid = 'sandbox-banner-close';
           root.append(body, close);
+          let closed = false;
           body.addEventListener('click', () => report({ kind: 'clicked' }));
           close.addEventListener('click', () => {
+            closed = true;
             root.replaceChildren();
             report({ kind: 'closed' });
           });
           report({ kind: 'shown' });
-          later(SANDBOX_AD_TIMING.exposedAfterShown, () => report({ kind: 'exposed' }));
+          later(SANDBOX_AD_TIMING.exposedAfterShown, () => {
+            if (!closed) report({ kind: 'exposed' });
+          });
         },
       );
     },
