@@ -6,12 +6,8 @@ import { SANDBOX_ADS_KEY, type SandboxAdSettings } from './types';
 
 let ads: AdFacility;
 let lifecycle: LifecycleState[];
+// lifecycle changes and events in one timeline, so their relative order is checked too
 let seen: string[];
-
-/** Lifecycle changes and events in one timeline, so their relative order is checked too. */
-function record(label: string) {
-  return (event: AdEvent) => seen.push(`${label}:${event.kind}`);
-}
 
 function configure(settings: Partial<SandboxAdSettings>): void {
   localStorage.setItem(SANDBOX_ADS_KEY, JSON.stringify(settings));
