@@ -11,11 +11,10 @@ export class OverlayPort {
 
   /** Whether the registry took our name; a second floating clock finds it taken. */
   private registered: Promise<boolean>;
+  private readonly ports = platform().ports;
 
   private constructor(readonly port: ReceivePort) {
-    this.registered = platform()
-      .ports.register(port.sendPort, OVERLAY_PORT_NAME)
-      .catch(() => false);
+    this.registered = this.ports.register(port.sendPort, OVERLAY_PORT_NAME).catch(() => false);
   }
 
   /** The process's port, created and registered on first use. */
@@ -33,7 +32,7 @@ export class OverlayPort {
     if (OverlayPort.current === this) OverlayPort.current = undefined;
     this.port.close();
     // the name may belong to another floating clock's port when ours was refused
-    if (await this.registered) await platform().ports.remove(OVERLAY_PORT_NAME);
+    if (await this.registered) await this.ports.remove(OVERLAY_PORT_NAME);
   }
 
   /** Forgets the process's port (tests start each case afresh). */
