@@ -88,7 +88,9 @@ describe('FloatingClockPage', () => {
   it('shows the buttons for 5 s, hides them so taps pass through, and a tap brings them back', async () => {
     await showPage(theme({ clockShowerVersion: 2 }));
     expect(closeButton()).not.toBeNull();
-    act(() => vi.advanceTimersByTime(5_000));
+    act(() => {
+      vi.advanceTimersByTime(5_000);
+    });
     expect(closeButton()).toBeNull();
     expect(openButton()).toBeNull();
     const hidden = document.querySelector('button[aria-label="关闭悬浮时钟"]') as HTMLElement;
