@@ -129,7 +129,7 @@ describe('consent dialog', () => {
     const privacy = [...document.querySelectorAll<HTMLElement>('[data-agreement="隐私政策"]')][0];
     fireEvent.click(privacy);
     expect(routes.value.map((r) => r.name)).toEqual(['/ConsentScreen', '/AgreementPage']);
-    const page = routes.value[1].view.props as { entry: { url: string } };
+    const page = routes.value[1].view.props as unknown as { entry: { url: string } };
     expect(page.entry.url).toBe(`${config.agreementPresetBase}privacy-policy.html`);
     pop();
     await Promise.resolve();

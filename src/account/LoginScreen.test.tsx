@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeRoute, routes } from '../app/navigation';
+import { registerSingleton } from '../app/services';
+import { ApiClient } from '../net/ApiClient';
+import { installFakeApp } from '../testing/fakeApp';
+import { setWindowSize } from '../ui/units';
+import { resetAccountStore } from './AccountStore';
+import { LoginScreen } from './LoginScreen';
+import { resetLoginFlows, wechatLoginEnabled } from './loginFlows';
+
+let logins: number;
+
+beforeEach(async () => {
+  await installFakeApp();
+  resetAccountStore();
+  resetLoginFlows();
+  setWindowSize(375, 812);
+  routes.value = [];
+  logins = 0;
+  registerSingleton(ApiClient, {
+    async login() {
+      logins += 1;
+      return null;
+    },
+  } as unknown as ApiClient);
+});
+
+afterEach(() => {
+  cleanup();
+  routes.value = [];
+});
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('LoginScreen', () => {
+  it('offers three outlined buttons with icons while WeChat login is on', () => {
+    render(<LoginScreen />);
+    const labels = ['login-wechat', 'login-one-tap', 'login-phone'].map(
+      (id) => screen.getByTestId(id).textContent,
+    );
+    expect(labels).toEqual(['微信登录', '一键登录', '手机号登录']);
+    const icons = [...document.querySelectorAll('button img')].map((img) => img.getAttribute('src'));
+    expect(icons).toEqual([
+      'assets/splash/login_by_wechat.png',
+      'assets/splash/login_by_once.png',
+      'assets/splash/login_by_phone.png',
+    ]);
+  });
+
+  it('offers the filled one-tap button and the phone link while WeChat login is off', () => {
+    wechatLoginEnabled.value = false;
+    render(<LoginScreen />);
+    expect(screen.queryByTestId('login-wechat')).toBeNull();
+    expect(screen.getByTestId('login-one-tap').textContent).toBe('一键登录');
+    expect(screen.getByTestId('login-phone').textContent).toBe('手机号登录>>');
+  });
+
+  it('reads the consent line with its agreement links', () => {
+    render(<LoginScreen />);
+    const line = document.querySelector('.login-consent')?.textContent;
+    expect(line).toBe(
+      '我已阅读并同意《用户协议》《隐私政策》《个人信息清单》《第三方信息共享清单及SDK目录》以及《儿童隐私政策》',
+    );
+    expect(document.querySelectorAll('.login-consent [role="link"]')).toHaveLength(5);
+  });
+
+  it('asks for consent before logging in; agreeing ticks the box and the login goes on', async () => {
+    render(<LoginScreen />);
+    const box = screen.getByTestId('login-consent-box');
+    expect(box.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(screen.getByTestId('login-one-tap'));
+    await flush();
+    expect(routes.value.map((r) => r.name)).toEqual(['/ConsentScreen']);
+    expect(logins).toBe(0);
+    closeRoute(routes.value[0].id, true);
+    await flush();
+    expect(box.getAttribute('aria-pressed')).toBe('true');
+    expect(logins).toBe(1);
+  });
+
+  it('opens the phone login after consent, and toggles the box on tap', async () => {
+    render(<LoginScreen />);
+    const box = screen.getByTestId('login-consent-box');
+    fireEvent.click(box);
+    expect(box.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByTestId('login-phone'));
+    await flush();
+    expect(routes.value.map((r) => r.name)).toEqual(['/PhoneLoginScreen']);
+  });
+});
