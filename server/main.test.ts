@@ -1,0 +1,105 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createApiClient } from '../src/net/ApiClient';
+import { buildSmsRequest } from '../src/net/smsSign';
+import { installFakeApp } from '../src/testing/fakeApp';
+import { AGREEMENT_SLUGS } from './agreementPages';
+
+let dir: string;
+let child: ChildProcess;
+let origin: string;
+let output = '';
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'clock-main-'));
+  mkdirSync(join(dir, 'dist'));
+  writeFileSync(join(dir, 'dist', 'device.html'), '<!doctype html><title>simulator</title>');
+  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      DB_PATH: join(dir, 'nested', 'folder', 'clock.sqlite'),
+      SERVE_DIR: join(dir, 'dist'),
+      SMS_LOG_FILE: join(dir, 'sms.log'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+}, 30_000);
+
+afterAll(() => {
+  child?.kill('SIGTERM');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the server process', () => {
+  it('answers the health check and sends / to the simulator page it serves', async () => {
+    expect(await (await fetch(`${origin}/health`)).text()).toBe('ok');
+    const root = await fetch(`${origin}/`, { redirect: 'manual' });
+    expect([root.status, root.headers.get('location')]).toEqual([302, '/device.html']);
+    expect(await (await fetch(`${origin}/device.html`)).text()).toContain('simulator');
+  });
+
+  it('creates the database folder and records the schema version', () => {
+    const db = new Database(join(dir, 'nested', 'folder', 'clock.sqlite'), { readonly: true });
+    expect((db.prepare('SELECT version FROM schema_version').get() as { version: number }).version).toBe(1);
+    db.close();
+  });
+
+  it.each(AGREEMENT_SLUGS.flatMap((slug) => [`preset/${slug}`, `fallback/${slug}`]))(
+    'serves the agreement page %s',
+    async (page) => {
+      const response = await fetch(`${origin}/agreements/${page}.html`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toContain('text/html');
+      const html = await response.text();
+      expect(html).toContain('<meta name="viewport"');
+      expect(html).toMatch(/<h1>[^<]+<\/h1>/);
+    },
+  );
+
+  it.each([
+    'preset/other.html',
+    'preset/user-agreement.htm',
+    'other/user-agreement.html',
+    'preset/..%2F..%2Fpackage.json',
+  ])('answers 404 for %s', async (page) => {
+    expect((await fetch(`${origin}/agreements/${page}`)).status).toBe(404);
+  });
+
+  it('does not log the secret and code of the token exchange', async () => {
+    await fetch(
+      `${origin}/sns/oauth2/access_token?appid=a&secret=top-secret-value&code=c0de-value&grant_type=authorization_code`,
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    expect(output).toContain('/sns/oauth2/access_token');
+    expect(output).not.toContain('top-secret-value');
+    expect(output).not.toContain('c0de-value');
+  });
+
+  it('writes an SMS code to its log and to the SMS log file', async () => {
+    await installFakeApp();
+    const phone = '13712345678';
+    expect(await createApiClient({ baseUrl: `${origin}/` }).sendSmsCode(buildSmsRequest(phone))).toBe(true);
+    const line = readFileSync(join(dir, 'sms.log'), 'utf8').trim();
+    expect(line).toMatch(new RegExp(`^SMS code for ${phone}: \\d{6}$`));
+    await vi.waitFor(() => expect(output).toContain(line));
+  });
+});
