@@ -11,6 +11,7 @@ export default defineConfig({
         index: resolve(import.meta.dirname, 'index.html'),
         overlay: resolve(import.meta.dirname, 'overlay.html'),
         device: resolve(import.meta.dirname, 'device.html'),
+        deviceTestApp: resolve(import.meta.dirname, 'device/testApp.html'),
       },
     },
   },
