@@ -10,5 +10,6 @@ export default defineConfig({
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
     pool: 'forks',
+    setupFiles: ['src/testing/setup.ts'],
   },
 });

@@ -1,8 +1,11 @@
 import { render } from 'preact';
+import { installStylePx } from '../src/ui/stylePx';
 import { applySandboxParams, deviceRecordFrom, framePage } from './deviceParams';
 import { SimHost } from './SimHost';
 import { Simulator } from './Simulator';
 import './device.css';
+
+installStylePx();
 
 const params = new URLSearchParams(location.search);
 // the sandboxes read their settings when the app first asks, so write them before it loads

@@ -3,10 +3,13 @@ import { LoginScreen } from '../account/LoginScreen';
 import { ConsentScreen } from '../compliance/ConsentScreen';
 import { installPlatform } from '../platform';
 import { pickPlatform } from '../platform/pick';
+import { installStylePx } from '../ui/stylePx';
 import '../ui/global.css';
 import { HomeScreen } from './HomeScreen';
 import { initApp } from './initApp';
 import { MainRoot } from './MainRoot';
+
+installStylePx();
 
 /** Starts the full app; the root is attached only once initApp has completed. */
 export async function main(attach: () => void = attachMainRoot): Promise<void> {

@@ -1,9 +1,12 @@
 import { render } from 'preact';
 import { installPlatform } from '../platform';
 import { pickPlatform } from '../platform/pick';
+import { installStylePx } from '../ui/stylePx';
 import '../ui/global.css';
 import { initApp } from './initApp';
 import { OverlayRoot } from './OverlayRoot';
+
+installStylePx();
 
 /** The floating clock's engine instance: no screen factories, no launch. */
 export async function overlayMain(attach: () => void = attachOverlayRoot): Promise<void> {

@@ -1,0 +1,3 @@
+import { installStylePx } from '../ui/stylePx';
+
+installStylePx();
