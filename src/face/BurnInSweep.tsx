@@ -4,7 +4,7 @@ import { argbWithOpacity } from '../ui/colors';
 import { designH, designW } from '../ui/units';
 import { BurnInSweepModel } from './BurnInSweepModel';
 import { sweepCurve } from './curves';
-import { useDomEffect } from './faceHooks';
+import { px, useDomEffect } from './faceHooks';
 import './faces.css';
 
 export interface BurnInSweepProps {
@@ -77,17 +77,21 @@ export function BurnInSweep({ intervalMinutes, visible }: BurnInSweepProps): JSX
 
   const width = designW(375) * 4;
   const bandStyle: CSSProperties = reduced
-    ? { left: 0, top: 0, width: '100%', height: '100%' }
+    ? { left: '0', top: '0', width: '100%', height: '100%' }
     : {
         left: '50%',
         top: '50%',
-        width,
-        height: model.bandHeight,
-        marginLeft: -width / 2,
-        marginTop: -model.bandHeight / 2,
+        width: px(width),
+        height: px(model.bandHeight),
+        marginLeft: px(-width / 2),
+        marginTop: px(-model.bandHeight / 2),
       };
   return (
-    <div class="burn-in-sweep" aria-hidden="true" style={{ visibility: visible ? 'visible' : 'hidden' }}>
+    <div
+      class="burn-in-sweep"
+      aria-hidden="true"
+      style={{ visibility: visible ? 'visible' : 'hidden', pointerEvents: 'none' }}
+    >
       <div ref={band} key={reduced ? 'veil' : 'band'} class="burn-in-band" style={bandStyle} />
     </div>
   );

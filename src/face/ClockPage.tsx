@@ -11,6 +11,7 @@ import type { ClockTheme } from './ClockTheme';
 import { DAILY_PHRASES, dailyPhraseIndex } from './dailyPhrases';
 import { dateLine } from './dateLine';
 import { FaceSelector } from './FaceSelector';
+import { px } from './faceHooks';
 import './faces.css';
 
 export interface ClockPageProps {
@@ -43,14 +44,14 @@ export function ClockPage({ setting, theme, fullScreen }: ClockPageProps): JSX.E
   const side = Math.max(insets.left, insets.right);
   const text = {
     color: argb(theme.numFontColor),
-    fontSize: shortUnit(20),
+    fontSize: px(shortUnit(20)),
     fontWeight: 500,
-    paddingLeft: shortUnit(20),
-    paddingRight: shortUnit(20),
+    paddingLeft: px(shortUnit(20)),
+    paddingRight: px(shortUnit(20)),
   };
   return (
-    <div class="clock-page" style={{ paddingLeft: side, paddingRight: side }}>
-      <div class="clock-page-line" style={{ ...text, paddingTop: portrait ? 0 : longUnit(10) }}>
+    <div class="clock-page" style={{ paddingLeft: px(side), paddingRight: px(side) }}>
+      <div class="clock-page-line" style={{ ...text, paddingTop: px(portrait ? 0 : longUnit(10)) }}>
         {dateLine(new Date(now()))}
       </div>
       <div ref={faceBox} class="clock-page-face">
@@ -68,7 +69,7 @@ export function ClockPage({ setting, theme, fullScreen }: ClockPageProps): JSX.E
       {(portrait || fullScreen) && (
         <div
           class="clock-page-line"
-          style={{ ...text, paddingBottom: longUnit(24), minHeight: portrait ? 0 : longUnit(60) }}
+          style={{ ...text, paddingBottom: px(longUnit(24)), minHeight: px(portrait ? 0 : longUnit(60)) }}
         >
           {phrase}
         </div>

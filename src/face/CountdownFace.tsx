@@ -6,7 +6,7 @@ import { ClockMode } from '../clock/ClockWork';
 import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
 import type { ClockSetting } from './ClockSetting';
 import { type ClockTheme, isDarkTheme } from './ClockTheme';
-import { DEFAULT_FONT_STACK, NUM_FONT_3 } from './faceHooks';
+import { DEFAULT_FONT_STACK, NUM_FONT_3, px } from './faceHooks';
 import { countdownLayout, pad2, spokenClockTime, spokenDuration } from './faceLayout';
 import { countdownConvertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
@@ -59,27 +59,29 @@ export function CountdownFace({
   const layout = countdownLayout(width, height, hasHours);
   const dark = isDarkTheme(theme);
   const color = argb(dark ? NEAR_BLACK : WHITE);
-  const pad = { paddingLeft: layout.padding, paddingRight: layout.padding };
+  const pad = { paddingLeft: px(layout.padding), paddingRight: px(layout.padding) };
   return (
     <div
       class="face countdown-face"
       role="timer"
       aria-label={signals.label}
       style={{
-        width: layout.short,
-        height: layout.short,
-        borderRadius: layout.short,
+        width: px(layout.short),
+        height: px(layout.short),
+        borderRadius: px(layout.short),
         background: argb(dark ? WHITE : NEAR_BLACK),
         color,
       }}
     >
       {hasHours && (
         <div class="countdown-row" aria-hidden="true" style={pad}>
-          <span style={{ fontFamily: NUM_FONT_3, fontSize: layout.hoursFontSize }}>{signals.hoursText}</span>
+          <span style={{ fontFamily: NUM_FONT_3, fontSize: px(layout.hoursFontSize) }}>
+            {signals.hoursText}
+          </span>
           <span
             style={{
               fontFamily: DEFAULT_FONT_STACK,
-              fontSize: layout.unitFontSize,
+              fontSize: px(layout.unitFontSize),
               transform: `translateY(${-layout.unitLift}px)`,
               whiteSpace: 'pre',
             }}
@@ -91,7 +93,7 @@ export function CountdownFace({
       <div
         class="countdown-row"
         aria-hidden="true"
-        style={{ ...pad, width: '100%', fontSize: layout.rowFontSize }}
+        style={{ ...pad, width: '100%', fontSize: px(layout.rowFontSize) }}
       >
         <span class="countdown-cell" style={{ fontFamily: NUM_FONT_3 }}>
           {signals.minutesText}

@@ -3,7 +3,7 @@ import type { CSSProperties, JSX } from 'preact';
 import { useMemo, useRef } from 'preact/hooks';
 import type { ClockController } from '../clock/ClockController';
 import { argb } from '../ui/colors';
-import { digitFontFamily, type FaceProps, useDomEffect, useFaceController } from './faceHooks';
+import { digitFontFamily, type FaceProps, px, useDomEffect, useFaceController } from './faceHooks';
 import { type DigitLayout, digitLayout, pad2, spokenClockTime } from './faceLayout';
 import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
@@ -50,7 +50,12 @@ export function DigitFace(props: FaceProps): JSX.Element {
       class="face digit-face"
       role="timer"
       aria-label={label}
-      style={{ width, height, flexDirection: layout.landscape ? 'row' : 'column', gap: layout.gap }}
+      style={{
+        width: px(width),
+        height: px(height),
+        flexDirection: layout.landscape ? 'row' : 'column',
+        gap: px(layout.gap),
+      }}
     >
       {layout.parts.map((part) => {
         switch (part) {
@@ -123,10 +128,13 @@ function DigitBox({ layout, text, value, controller, twelveHour = false, childre
   useDigitText(ref, controller, value, twelveHour);
   const b = layout.box;
   return (
-    <div class="digit-box" style={{ width: b, height: b }}>
+    <div class="digit-box" style={{ width: px(b), height: px(b) }}>
       <div class="digit-clip" aria-hidden="true">
-        <div class="digit-overflow" style={{ left: -b / 2, top: -b / 2, width: 2 * b, height: 2 * b }}>
-          <span ref={ref} class="digit-text" style={{ ...text, fontSize: layout.fontSize }} />
+        <div
+          class="digit-overflow"
+          style={{ left: px(-b / 2), top: px(-b / 2), width: px(2 * b), height: px(2 * b) }}
+        >
+          <span ref={ref} class="digit-text" style={{ ...text, fontSize: px(layout.fontSize) }} />
         </div>
       </div>
       {children}
@@ -149,18 +157,21 @@ function SecondsBox({
   const b = layout.box;
   // stacked into the minutes box it sits at the box's start, moved right past the minutes
   const stacked: CSSProperties = layout.secondsInMinutes
-    ? { position: 'absolute', left: 0, top: 0, transform: `translateX(${layout.stackShift}px)` }
+    ? { position: 'absolute', left: '0', top: '0', transform: `translateX(${layout.stackShift}px)` }
     : {};
   return (
-    <div class="digit-box" aria-hidden="true" style={{ width: s, height: b, ...stacked }}>
-      <div class="digit-overflow" style={{ left: -s / 2, top: -b / 2, width: 2 * s, height: 2 * b }}>
+    <div class="digit-box" aria-hidden="true" style={{ width: px(s), height: px(b), ...stacked }}>
+      <div
+        class="digit-overflow"
+        style={{ left: px(-s / 2), top: px(-b / 2), width: px(2 * s), height: px(2 * b) }}
+      >
         <span
           ref={ref}
           class="digit-text"
           data-seconds=""
           style={{
             ...text,
-            fontSize: layout.secondsFontSize,
+            fontSize: px(layout.secondsFontSize),
             transform: `translate(${layout.secondsDx}px, ${layout.secondsDy}px)`,
           }}
         />
@@ -171,12 +182,12 @@ function SecondsBox({
 
 function Colon({ layout, color }: { layout: DigitLayout; color: string }) {
   const t = layout.dot;
-  const dot = { width: t, height: t, borderRadius: t, background: color };
+  const dot = { width: px(t), height: px(t), borderRadius: px(t), background: color };
   return (
     <div
       class="digit-colon"
       aria-hidden="true"
-      style={{ width: layout.colonWidth, height: layout.colonHeight }}
+      style={{ width: px(layout.colonWidth), height: px(layout.colonHeight) }}
     >
       <span style={dot} />
       <span style={dot} />

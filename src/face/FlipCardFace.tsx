@@ -4,7 +4,7 @@ import { useMemo, useRef } from 'preact/hooks';
 import type { ClockController } from '../clock/ClockController';
 import { argb, argbWithOpacity } from '../ui/colors';
 import type { ClockTheme } from './ClockTheme';
-import { digitFontFamily, type FaceProps, useDomEffect, useFaceController } from './faceHooks';
+import { digitFontFamily, type FaceProps, px, useDomEffect, useFaceController } from './faceHooks';
 import { type FlipLayout, flipFrame, flipLayout, newFlipFrame, pad2, spokenClockTime } from './faceLayout';
 import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
@@ -61,10 +61,10 @@ export function FlipCardFace(props: FaceProps): JSX.Element {
       role="timer"
       aria-label={label}
       style={{
-        width,
-        height,
+        width: px(width),
+        height: px(height),
         flexDirection: layout.landscape ? 'row' : 'column',
-        gap: layout.gap,
+        gap: px(layout.gap),
       }}
     >
       <FlipCard
@@ -190,25 +190,25 @@ function FlipCard({ layout, theme, controller, value, prev, flip, twelveHour, is
 
   const { card, half, midGap, radius, fontSize } = layout;
   const background = argbWithOpacity(theme.numBgColor, theme.numBgOpacity);
-  const upperHalf = { height: half, borderRadius: `${radius}px ${radius}px 0 0`, background };
+  const upperHalf = { height: px(half), borderRadius: `${radius}px ${radius}px 0 0`, background };
   const lowerHalf = {
-    top: half + midGap,
-    height: half,
+    top: px(half + midGap),
+    height: px(half),
     borderRadius: `0 0 ${radius}px ${radius}px`,
     background,
   };
   const text = {
-    height: fontSize,
-    fontSize,
+    height: px(fontSize),
+    fontSize: px(fontSize),
     color: argb(theme.numFontColor),
     fontWeight: theme.fontWeight * 100,
     fontFamily: digitFontFamily(theme),
   };
-  const upperText = { ...text, top: layout.upperTextTop };
-  const lowerText = { ...text, top: layout.lowerTextTop };
+  const upperText = { ...text, top: px(layout.upperTextTop) };
+  const lowerText = { ...text, top: px(layout.lowerTextTop) };
   const seconds = isSeconds ? { 'data-seconds': '' } : {};
   return (
-    <div class="flip-card" aria-hidden="true" style={{ width: card, height: card }}>
+    <div class="flip-card" aria-hidden="true" style={{ width: px(card), height: px(card) }}>
       <div class="flip-half" style={upperHalf}>
         <span ref={upperNew} class="face-text" style={upperText} {...seconds} />
       </div>
@@ -226,9 +226,9 @@ function FlipCard({ layout, theme, controller, value, prev, flip, twelveHour, is
           ref={mark}
           class="flip-mark"
           style={{
-            left: layout.markInset,
-            bottom: layout.markInset,
-            fontSize: layout.markSize,
+            left: px(layout.markInset),
+            bottom: px(layout.markInset),
+            fontSize: px(layout.markSize),
             color: argb(theme.numFontColor),
           }}
         />

@@ -7,7 +7,7 @@ import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
 import { shortUnit } from '../ui/units';
 import type { ClockSetting } from './ClockSetting';
 import { type ClockTheme, isDarkTheme } from './ClockTheme';
-import { NUM_FONT_3 } from './faceHooks';
+import { NUM_FONT_3, px } from './faceHooks';
 import { pad2, spokenClockTime, spokenDuration } from './faceLayout';
 import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
@@ -49,7 +49,7 @@ export function StopwatchFace({ controller, setting, theme }: StopwatchFaceProps
       style={{
         fontFamily: NUM_FONT_3,
         fontVariationSettings: "'wght' 600",
-        fontSize: shortUnit(70),
+        fontSize: px(shortUnit(70)),
         color: argb(isDarkTheme(theme) ? WHITE : NEAR_BLACK),
       }}
     >

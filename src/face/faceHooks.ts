@@ -51,3 +51,6 @@ export function useDomEffect(makeWriter: () => () => void, deps: readonly unknow
     });
   }, deps);
 }
+
+/** A length in CSS pixels; style numbers are not given a unit by the renderer. */
+export const px = (n: number): string => `${n}px`;

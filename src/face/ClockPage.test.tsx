@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClockController } from '../clock/ClockController';
+import { installFakeApp } from '../testing/fakeApp';
+import { setWindowSize } from '../ui/units';
+import { BurnInSweep } from './BurnInSweep';
+import { ClockPage } from './ClockPage';
+import { ClockSetting } from './ClockSetting';
+import { DAILY_PHRASES } from './dailyPhrases';
+import { themeCatalogue } from './ThemeCatalogue';
+
+const theme = (key: string) => themeCatalogue().find(([k]) => k === key)![1];
+// 2024-03-10 is a Sunday; 14:15:41.500 in Shanghai
+const NOW = Date.UTC(2024, 2, 10, 6, 15, 41, 500);
+
+beforeEach(async () => {
+  const fake = await installFakeApp();
+  fake.state.insets = { top: 24, right: 30, bottom: 0, left: 12 };
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  setWindowSize(375, 812);
+  // happy-dom lays nothing out: give the face box a size
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    width: 375,
+    height: 600,
+  } as DOMRect);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const lines = () => [...document.querySelectorAll<HTMLElement>('.clock-page-line')];
+
+describe('ClockPage', () => {
+  it('shows the date line, the wall-clock face and the phrase of the hour, in portrait', () => {
+    render(<ClockPage setting={new ClockSetting()} theme={theme('1')} fullScreen={false} />);
+    expect(lines().map((l) => l.textContent)).toEqual([
+      '2024年3月10日 星期日',
+      DAILY_PHRASES[Math.floor(NOW / 3_600_000) % 100],
+    ]);
+    const page = document.querySelector<HTMLElement>('.clock-page')!;
+    expect([page.style.paddingLeft, page.style.paddingRight]).toEqual(['30px', '30px']);
+    // the previous digits are the wall clock from the first paint on
+    const cards = [...document.querySelectorAll('.flip-card')].map(
+      (c) => c.querySelectorAll('.face-text')[1].textContent,
+    );
+    expect(cards).toEqual(['14', '15', '41']);
+  });
+
+  it('ticks: the seconds card flips to the next second and settles', () => {
+    render(<ClockPage setting={new ClockSetting()} theme={theme('1')} fullScreen={false} />);
+    const seconds = document.querySelectorAll('.flip-card')[2].querySelectorAll('.face-text');
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(seconds[0].textContent).toBe('42');
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    expect(seconds[1].textContent).toBe('42');
+  });
+
+  it('plain digits for version 2', () => {
+    render(<ClockPage setting={new ClockSetting()} theme={theme('0')} fullScreen={false} />);
+    expect(document.querySelector('.digit-face')).not.toBeNull();
+  });
+
+  it.each([
+    [false, 1],
+    [true, 2],
+  ])('landscape with full screen %s has %i lines', (fullScreen, count) => {
+    setWindowSize(812, 375);
+    render(<ClockPage setting={new ClockSetting()} theme={theme('1')} fullScreen={fullScreen} />);
+    expect(lines()).toHaveLength(count);
+    expect(lines()[0].style.paddingTop).toBe(`${(10 * 812) / 812}px`);
+    if (fullScreen) expect(lines()[1].style.minHeight).toBe('60px');
+  });
+
+  it('disposes of its controller when it goes away', () => {
+    const dispose = vi.spyOn(ClockController.prototype, 'dispose');
+    const { unmount } = render(
+      <ClockPage setting={new ClockSetting()} theme={theme('1')} fullScreen={false} />,
+    );
+    const before = dispose.mock.calls.length;
+    act(() => unmount());
+    expect(dispose.mock.calls.length).toBe(before + 1);
+  });
+});
+
+describe('BurnInSweep view', () => {
+  it('never takes touches and hides a running band without removing it', () => {
+    const { rerender } = render(<BurnInSweep intervalMinutes={1} visible />);
+    const view = document.querySelector<HTMLElement>('.burn-in-sweep')!;
+    const band = view.querySelector<HTMLElement>('.burn-in-band')!;
+    expect(view.style.pointerEvents).toBe('none');
+    expect(view.style.visibility).toBe('visible');
+    expect(band.style.visibility).toBe('inherit');
+    act(() => {
+      vi.advanceTimersByTime(3_340);
+    });
+    // half way along sweepCurve(0.5) = 0.1875, so the band is above the centre
+    expect(band.style.transform).toMatch(/^translateY\(-[\d.]+px\) rotate\(-?\d+deg\)$/);
+    expect(band.style.background).toContain('linear-gradient');
+    rerender(<BurnInSweep intervalMinutes={1} visible={false} />);
+    expect(view.style.visibility).toBe('hidden');
+    expect(document.querySelector('.burn-in-band')).toBe(band);
+    act(() => {
+      vi.advanceTimersByTime(3_400);
+    });
+    expect(band.style.visibility).toBe('hidden');
+  });
+});

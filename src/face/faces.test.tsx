@@ -1,0 +1,313 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClockController } from '../clock/ClockController';
+import { ClockMode, ClockWork } from '../clock/ClockWork';
+import { installFakeApp } from '../testing/fakeApp';
+import { ClockSetting } from './ClockSetting';
+import { ClockTheme } from './ClockTheme';
+import { CountdownFace } from './CountdownFace';
+import { DigitFace } from './DigitFace';
+import { FaceSelector } from './FaceSelector';
+import { FlipCardFace } from './FlipCardFace';
+import { StopwatchFace } from './StopwatchFace';
+import { themeCatalogue } from './ThemeCatalogue';
+
+beforeEach(async () => {
+  await installFakeApp();
+});
+afterEach(() => cleanup());
+
+const catalogue = (key: string) => themeCatalogue().find(([k]) => k === key)![1];
+const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent);
+const twelveHour = () => new ClockSetting({ is24HourFormat: false });
+/** hours card: new value (upper half), old flap, old lower half, new lower flap */
+const hoursCard = () => texts('.flip-card:first-child .face-text');
+
+describe('FaceSelector', () => {
+  const versionZero = () =>
+    new ClockTheme({ numFontColor: 0xff000000, defaultTime: [0, 0, 0], clockShowerVersion: 0 });
+
+  it.each([
+    ['floating', '.face:not(.flip-face):not(.digit-face)'],
+    ['clockPage', '.flip-face'],
+    ['preview', '.digit-face'],
+  ] as const)('version 0 on the %s host draws %s', (host, selector) => {
+    render(
+      <FaceSelector
+        host={host}
+        setting={new ClockSetting()}
+        theme={versionZero()}
+        width={300}
+        height={200}
+      />,
+    );
+    expect(document.querySelector(selector)).not.toBeNull();
+  });
+
+  it('the floating host names the unknown version', () => {
+    render(
+      <FaceSelector
+        host="floating"
+        setting={new ClockSetting()}
+        theme={versionZero()}
+        width={300}
+        height={200}
+      />,
+    );
+    expect(screen.getByText('未实现的时钟版本: 0')).toBeTruthy();
+  });
+});
+
+describe('FlipCardFace', () => {
+  it.each([
+    [[0, 5, 9], '12', 'AM'],
+    [[12, 30, 59], '12', 'PM'],
+    [[13, 5, 0], '01', 'PM'],
+    [[11, 59, 0], '11', 'AM'],
+  ])('12-hour preview at %j shows %s with %s', (time, hours, mark) => {
+    render(
+      <FlipCardFace
+        setting={twelveHour()}
+        theme={catalogue('1')}
+        previewTime={time}
+        width={400}
+        height={200}
+      />,
+    );
+    expect(hoursCard()).toEqual([hours, hours, hours, hours]);
+    expect(document.querySelector('.flip-mark')?.textContent).toBe(mark);
+  });
+
+  it('a countdown is never converted and has no mark', () => {
+    const controller = new ClockController();
+    controller.setWork(new ClockWork(ClockMode.countdownTime, { timeLong: 13 * 3_600_000 }));
+    render(
+      <FlipCardFace
+        controller={controller}
+        setting={twelveHour()}
+        theme={catalogue('1')}
+        width={400}
+        height={200}
+      />,
+    );
+    expect(hoursCard()[0]).toBe('13');
+    expect(document.querySelector('.flip-mark')?.textContent).toBe('');
+  });
+
+  it('24-hour format draws no mark', () => {
+    render(
+      <FlipCardFace
+        setting={new ClockSetting()}
+        theme={catalogue('1')}
+        previewTime={[13, 5, 0]}
+        width={400}
+        height={200}
+      />,
+    );
+    expect(hoursCard()[0]).toBe('13');
+    expect(document.querySelector('.flip-mark')).toBeNull();
+  });
+
+  it('preview mode takes show-seconds from the theme, a live face from the setting', () => {
+    const noSeconds = catalogue('2');
+    expect(noSeconds.defaultShowSecond).toBe(false);
+    render(<FlipCardFace setting={new ClockSetting()} theme={noSeconds} width={400} height={200} />);
+    expect(document.querySelectorAll('.flip-card')).toHaveLength(2);
+    expect(hoursCard()[0]).toBe('12');
+    cleanup();
+    render(
+      <FlipCardFace
+        controller={new ClockController()}
+        setting={new ClockSetting()}
+        theme={noSeconds}
+        width={400}
+        height={200}
+      />,
+    );
+    expect(document.querySelectorAll('.flip-card')).toHaveLength(3);
+  });
+
+  it('a flip step moves the flaps and fades the texts without a new render', () => {
+    const controller = ClockController.staticPreview(10, 15, 41);
+    render(
+      <FlipCardFace
+        controller={controller}
+        setting={new ClockSetting()}
+        theme={catalogue('1')}
+        width={600}
+        height={200}
+      />,
+    );
+    const card = document.querySelectorAll('.flip-card')[2];
+    const [upperNew, upperOld, lowerOld, lowerNew] = [...card.querySelectorAll<HTMLElement>('.face-text')];
+    const [upperFlap, lowerFlap] = [...card.querySelectorAll<HTMLElement>('.flip-flap')];
+    act(() => {
+      controller.seconds.value = 42;
+      controller.secondsFlip.value = 0.3;
+    });
+    expect([upperNew.textContent, upperOld.textContent, lowerOld.textContent, lowerNew.textContent]).toEqual([
+      '42',
+      '41',
+      '41',
+      '42',
+    ]);
+    expect(upperNew.style.opacity).toBe('0.6');
+    expect(upperFlap.style.transform).toBe('perspective(500px) rotateX(-45deg)');
+    expect(upperFlap.style.visibility).toBe('visible');
+    expect(lowerFlap.style.visibility).toBe('hidden');
+    act(() => {
+      controller.secondsFlip.value = 0.8;
+    });
+    expect(upperFlap.style.visibility).toBe('hidden');
+    expect(lowerFlap.style.visibility).toBe('visible');
+    // the rebound: 0.9 of the way, 18 degrees short of flat
+    expect(lowerFlap.style.transform).toMatch(/^perspective\(500px\) rotateX\(18(\.0+\d*)?deg\)$/);
+    expect(lowerOld.style.visibility).toBe('hidden');
+    // the other cards were not touched
+    expect(document.querySelector<HTMLElement>('.flip-card .flip-flap')!.style.transform).toBe(
+      'perspective(500px) rotateX(0deg)',
+    );
+  });
+
+  it('is one labelled timer whose digits are hidden from screen readers', () => {
+    const controller = ClockController.staticPreview(13, 5, 0);
+    render(
+      <FlipCardFace
+        controller={controller}
+        setting={new ClockSetting()}
+        theme={catalogue('1')}
+        width={600}
+        height={200}
+      />,
+    );
+    const timer = screen.getByRole('timer');
+    expect(timer.getAttribute('aria-label')).toBe('13点05分');
+    expect([...timer.children].every((c) => c.getAttribute('aria-hidden') === 'true')).toBe(true);
+    act(() => {
+      controller.seconds.value = 1;
+    });
+    expect(timer.getAttribute('aria-label')).toBe('13点05分');
+    act(() => {
+      controller.minutes.value = 6;
+    });
+    expect(timer.getAttribute('aria-label')).toBe('13点06分');
+  });
+});
+
+describe('DigitFace', () => {
+  it('portrait with colon and mini seconds: two boxes, the seconds inside the minutes box, no colon', () => {
+    const theme = catalogue('0');
+    expect([theme.showMidColon, theme.useMiniSecond]).toEqual([true, true]);
+    render(
+      <DigitFace
+        setting={new ClockSetting()}
+        theme={theme}
+        previewTime={[9, 19, 8]}
+        width={375}
+        height={600}
+      />,
+    );
+    const face = document.querySelector('.digit-face')!;
+    const boxes = [...face.children];
+    expect(boxes).toHaveLength(2);
+    expect(face.querySelector('.digit-colon')).toBeNull();
+    expect(boxes[1].querySelector('[data-seconds]')?.textContent).toBe('08');
+    expect(texts('.digit-text')).toEqual(['09', '19', '08']);
+  });
+
+  it('landscape draws the colon and the previous values', () => {
+    const controller = ClockController.staticPreview(9, 19, 8);
+    render(
+      <DigitFace
+        controller={controller}
+        setting={new ClockSetting()}
+        theme={catalogue('4')}
+        width={812}
+        height={375}
+      />,
+    );
+    expect(document.querySelectorAll('.digit-colon')).toHaveLength(2);
+    act(() => {
+      controller.seconds.value = 9;
+    });
+    expect(texts('.digit-text')).toEqual(['09', '19', '08']);
+    act(() => {
+      controller.prevSeconds.value = 9;
+    });
+    expect(texts('.digit-text')).toEqual(['09', '19', '09']);
+  });
+});
+
+describe('CountdownFace', () => {
+  const countdown = (ms: number) => {
+    const c = new ClockController();
+    c.setWork(new ClockWork(ClockMode.countdownTime, { timeLong: ms }));
+    return c;
+  };
+
+  it.each([
+    ['1 h 5 min 9 s', 3_909_000, '1 h05:09', '80px'],
+    ['5 min 9 s', 309_000, '05:09', '100px'],
+  ])('%s', (_, ms, text, rowSize) => {
+    render(
+      <CountdownFace
+        controller={countdown(ms)}
+        setting={new ClockSetting()}
+        theme={catalogue('0')}
+        width={300}
+        height={400}
+      />,
+    );
+    const face = document.querySelector<HTMLElement>('.countdown-face')!;
+    expect(face.textContent).toBe(text);
+    const rows = face.querySelectorAll<HTMLElement>('.countdown-row');
+    expect(rows[rows.length - 1].style.fontSize).toBe(rowSize);
+  });
+
+  it('the hours row appears when the hours become 1, the disc follows the dark rule', () => {
+    const c = countdown(309_000);
+    render(
+      <CountdownFace
+        controller={c}
+        setting={new ClockSetting()}
+        theme={catalogue('1')}
+        width={300}
+        height={400}
+      />,
+    );
+    const face = document.querySelector<HTMLElement>('.countdown-face')!;
+    expect(face.style.background.replace(/ /g, '')).toBe('rgba(255,255,255,1)');
+    act(() => {
+      c.hours.value = 2;
+    });
+    expect(face.textContent).toBe('2 h05:09');
+  });
+});
+
+it('StopwatchFace at 3 min 7 s shows 00:03:07, never converted to 12-hour', () => {
+  const c = new ClockController();
+  c.setWork(new ClockWork(ClockMode.stopwatchTime, { timeLong: 359_999_000 }));
+  c.showDigits(0, 3, 7);
+  render(<StopwatchFace controller={c} setting={twelveHour()} theme={catalogue('0')} />);
+  expect(document.querySelector('.stopwatch-face')?.textContent).toBe('00:03:07');
+  act(() => {
+    c.seconds.value = 8;
+  });
+  expect(document.querySelector('.stopwatch-face')?.textContent).toBe('00:03:08');
+});
+
+it('a clock face follows a setting change at its next render', () => {
+  vi.useFakeTimers();
+  const controller = ClockController.staticPreview(13, 0, 0);
+  const setting = new ClockSetting();
+  const theme = catalogue('1');
+  const { rerender } = render(
+    <FlipCardFace controller={controller} setting={setting} theme={theme} width={600} height={200} />,
+  );
+  expect(hoursCard()[0]).toBe('13');
+  setting.is24HourFormat = false;
+  rerender(<FlipCardFace controller={controller} setting={setting} theme={theme} width={600} height={200} />);
+  expect(hoursCard()[0]).toBe('01');
+  vi.useRealTimers();
+});
