@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAccountStore, saveLogin } from '../account/AccountStore';
+import { clearLogin, resetAccountStore, saveLogin } from '../account/AccountStore';
 import { prefs } from '../app/PrefsStore';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import { installFakeApp } from '../testing/fakeApp';
@@ -69,6 +69,7 @@ describe('request envelope', () => {
         '"packId":0,"packName":"","version":10,"udid":"500-1013-"}',
     );
     expect(sent[0].url).toBe('http://127.0.0.1:9/api/advert/check/state');
+    expect(recentDebugTexts()).toContain(`请求参数: ${sent[0].json}`);
   });
 
   it('merges caller entries in place and after the base keys, non-ASCII as itself', async () => {
@@ -98,6 +99,16 @@ describe('request envelope', () => {
     const form = sent[0].form;
     expect([...form.keys()]).toEqual(fields);
     if (loggedIn) expect([form.get('token'), form.get('userId')]).toEqual(['tok-9', '77']);
+  });
+
+  it('builds the envelope within the call, so a wipe right after starting it still sends the identity', async () => {
+    saveLogin('tok-del', { userId: 5 });
+    await prefs().setString('udid', 'DEV');
+    const deleting = client(serverAnswering(ok)).deleteAccount();
+    clearLogin(() => void prefs().clear());
+    await deleting;
+    expect([sent[0].form.get('token'), sent[0].form.get('userId')]).toEqual(['tok-del', '5']);
+    expect(sent[0].json).toContain('"udid":"500-1013-DEV"');
   });
 
   it('logs the address and the plain parameters with the login code masked', async () => {

@@ -91,6 +91,8 @@ export class ApiClient {
     let request: ApiRequest = { path, url: joinUrl(this.baseUrl, path), body: params };
     let received: { status: number; text: string };
     try {
+      // The request hook runs before this call first yields: a caller that wipes the login right
+      // after starting a call (account deletion) still sends the user's identity.
       request = await this.interceptor.onRequest(request);
       received = await this.send(request);
     } catch (error) {
