@@ -66,7 +66,9 @@ describe('FloatingClockPage', () => {
     expect(gradient).toContain(argb(A).replace(/\s/g, ''));
     expect(gradient).toContain(argb(C).replace(/\s/g, ''));
     expect(gradient).not.toContain(argb(B).replace(/\s/g, ''));
-    expect(box.textContent).toContain('未实现的时钟版本: 3');
+    const errorBox = screen.getByText('未实现的时钟版本: 3').parentElement as HTMLElement;
+    expect(Number.parseFloat(errorBox.style.width)).toBeCloseTo(W - 2 * pad - 2);
+    expect(Number.parseFloat(errorBox.style.height)).toBeCloseTo(H - 2 * pad - 2);
   });
 
   it.each([
