@@ -302,6 +302,8 @@ describe('feedback and account deletion', () => {
   it('stores feedback with the user when logged in, and without one otherwise', async () => {
     await onDevice('dev-feedback');
     expect(await api.addFeedback('匿名的反馈内容', '13000000001')).toBe(true);
+    // The app accepts six spaces as content, so the server does too.
+    expect(await api.addFeedback('      ', '13100000009')).toBe(true);
     keepLogin(await api.login());
     expect(await api.addFeedback('登录后的反馈内容', '13000000002')).toBe(true);
     const stored = rows('SELECT user_id, content, contact FROM feedback WHERE contact LIKE ?', '1300000000_');

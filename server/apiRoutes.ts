@@ -198,7 +198,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
   route('/api/v1/svc/feedback/add', (ctx) => {
     const content = text(ctx.params.content, '反馈内容', 2000);
     const contact = text(ctx.params.contact, '联系方式', 64);
-    if (content.trim() === '') refuse('请输入反馈内容');
+    if (content === '') refuse('请输入反馈内容');
     if (contact === '') refuse('请输入联系方式');
     const user = accounts.userForToken(ctx.token, ctx.userId);
     accounts.addFeedback(user?.id ?? null, content, contact, ctx.at);
