@@ -5,9 +5,9 @@ import type { SimHost } from './SimHost';
 
 const ORIENTATION_LABELS: Record<string, string> = {
   portraitUp: '竖屏',
-  portraitDown: '竖屏倒置',
-  landscapeLeft: '横屏（左）',
-  landscapeRight: '横屏（右）',
+  portraitDown: '倒置竖屏',
+  landscapeLeft: '左横屏',
+  landscapeRight: '右横屏',
 };
 
 const STATE_LABELS: Record<string, string> = {
@@ -106,7 +106,7 @@ export function ControlPanel({ host }: { host: SimHost }) {
           <span data-value={host.orientation.value}>{ORIENTATION_LABELS[host.orientation.value]}</span>
         </Row>
         <Row label="允许的方向" testId="preferred-orientations">
-          {host.preferred.value.map((o) => ORIENTATION_LABELS[o]).join('、')}
+          {host.preferred.value.map((o) => ORIENTATION_LABELS[o]).join(' ')}
         </Row>
         <Row label="系统栏" testId="ui-mode">
           <span data-value={host.uiMode.value}>{MODE_LABELS[host.uiMode.value]}</span>

@@ -16,6 +16,9 @@ import {
 } from './icons';
 import { NAV_BAR_HEIGHT, type SimHost, STATUS_BAR_HEIGHT } from './SimHost';
 
+/** Preact does not add units to numbers in styles. */
+export const px = (n: number) => `${n}px`;
+
 const LIGHT = '#ffffff';
 const DARK = '#1b1b1f';
 
@@ -74,7 +77,7 @@ function StatusBar({ host }: { host: SimHost }) {
       class="sim-status-bar"
       data-testid="status-bar"
       data-icons={color === LIGHT ? 'light' : 'dark'}
-      style={{ height: STATUS_BAR_HEIGHT, color, background }}
+      style={{ height: px(STATUS_BAR_HEIGHT), color, background }}
     >
       <span class="sim-status-time">{time.value}</span>
       <span class="sim-status-icons">
@@ -104,7 +107,7 @@ function NavigationBar({ host }: { host: SimHost }) {
       : LIGHT;
   const background = inApp ? argb(style.navigationBarColor) : 'transparent';
   return (
-    <nav class="sim-nav-bar" data-testid="nav-bar" style={{ height: NAV_BAR_HEIGHT, background }}>
+    <nav class="sim-nav-bar" data-testid="nav-bar" style={{ height: px(NAV_BAR_HEIGHT), background }}>
       <button
         type="button"
         class="sim-nav-button"
@@ -195,7 +198,7 @@ function Recents({ host }: { host: SimHost }) {
 function SystemSettings({ host }: { host: SimHost }) {
   const granted = host.permission.value === 'granted';
   return (
-    <div class="sim-settings" data-testid="system-settings" style={{ paddingTop: STATUS_BAR_HEIGHT }}>
+    <div class="sim-settings" data-testid="system-settings" style={{ paddingTop: px(STATUS_BAR_HEIGHT) }}>
       <header class="sim-settings-header">
         <button
           type="button"
@@ -290,7 +293,7 @@ function OverlayWindow({ host, src, scale }: { host: SimHost; src: string; scale
       data-testid="overlay-window"
       data-x={o.x}
       data-y={o.y}
-      style={{ left: o.x, top: o.y, width: o.width, height: o.height }}
+      style={{ left: px(o.x), top: px(o.y), width: px(o.width), height: px(o.height) }}
     >
       <EngineFrame
         key={o.generation}
@@ -346,7 +349,7 @@ export function Phone(props: { host: SimHost; appSrc: string; overlaySrc: string
       data-orientation={host.orientation.value}
       style={{ transform: props.scale === 1 ? undefined : `scale(${props.scale})` }}
     >
-      <div class="sim-screen" data-testid="screen" style={{ width, height }}>
+      <div class="sim-screen" data-testid="screen" style={{ width: px(width), height: px(height) }}>
         <EngineFrame
           host={host}
           realm="main"

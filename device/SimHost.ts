@@ -406,6 +406,11 @@ export class SimHost {
     },
     'overlay.show': (_realm, params) => {
       if (this.overlay.value) return null;
+      if (this.permission.value !== 'granted') {
+        // the system refuses to draw over other apps without the permission
+        this.log('floating window refused: no permission');
+        return null;
+      }
       const width = this.screenWidth.value * params.widthFraction;
       const height = this.screenHeight.value * params.heightFraction;
       this.overlayGeneration += 1;

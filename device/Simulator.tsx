@@ -1,7 +1,7 @@
 import { useSignal } from '@preact/signals';
 import { useEffect } from 'preact/hooks';
 import { ControlPanel } from './ControlPanel';
-import { Phone } from './Phone';
+import { Phone, px } from './Phone';
 import type { SimHost } from './SimHost';
 
 const BEZEL = 12;
@@ -30,7 +30,7 @@ export function Simulator(props: { host: SimHost; appSrc: string; overlaySrc: st
   const h = (host.screenHeight.value + 2 * BEZEL) * scale;
   return (
     <div class="sim-stage">
-      <div class="sim-phone-slot" style={{ width: w, height: h }}>
+      <div class="sim-phone-slot" style={{ width: px(w), height: px(h) }}>
         <Phone host={host} appSrc={props.appSrc} overlaySrc={props.overlaySrc} scale={scale} />
       </div>
       <ControlPanel host={host} />

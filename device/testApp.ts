@@ -7,6 +7,9 @@ import type { Platform, SendPort } from '../src/platform/types';
  */
 
 const root = document.getElementById('root')!;
+// controls first: the floating window opens over the middle of the screen
+const bar = document.createElement('div');
+root.append(bar);
 const role = new URLSearchParams(location.search).get('role') === 'overlay' ? 'overlay' : 'main';
 document.body.classList.toggle('overlay', role === 'overlay');
 
@@ -24,7 +27,7 @@ function button(label: string, action: () => unknown): void {
   b.type = 'button';
   b.textContent = label;
   b.onclick = () => void action();
-  root.append(b);
+  bar.append(b);
 }
 
 function append(out: HTMLElement, line: string): void {
