@@ -65,6 +65,13 @@ describe('watchRewarded', () => {
     expect(ads.calls).toEqual([]);
   });
 
+  it('asks nothing while a video flow is under way', async () => {
+    await agreeToWatch(() => {});
+    expect(await watchRewarded(() => {})).toBe(false);
+    expect(routes.value).toEqual([]);
+    expect(ads.callsOf('loadRewarded')).toHaveLength(1);
+  });
+
   it('shows the given title and message with the 取消 / 确认 buttons', async () => {
     const started = watchRewarded(() => {}, '开启浮动时钟', '是否观看广告开启浮动时钟');
     await flush();

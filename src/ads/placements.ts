@@ -144,7 +144,8 @@ export async function watchRewarded(
   title = '观看广告',
   message = '是否观看广告切换主题？',
 ): Promise<boolean> {
-  if (!showAd.value) return false;
+  // a second prompt while a video flow is under way would start a second flow beside it
+  if (!showAd.value || adState.rewardedPlaying) return false;
   const answer = await showDialog<boolean>(
     h(ChoiceDialog, {
       title,
