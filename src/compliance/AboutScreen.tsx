@@ -1,35 +1,176 @@
-import { pop } from '../app/navigation';
+import { h, type VNode } from 'preact';
+import { confirmDeleteAccount, confirmLogout } from '../account/accountActions';
+import { pop, push } from '../app/navigation';
+import { prefs } from '../app/PrefsStore';
+import { PermissionPage } from '../floating/PermissionPage';
+import { platform } from '../platform';
 import { BackArrowIcon } from '../ui/icons';
+import { designH, designW } from '../ui/units';
+import { openAgreement } from './AgreementCatalogue';
+import { CollectedInfoScreen } from './CollectedInfoScreen';
+import { FeedbackScreen } from './FeedbackScreen';
 
-// Placeholder until the about screen is written: a back arrow and the title only.
-export function AboutScreen() {
+export interface AboutEntry {
+  title: string;
+  value?: string;
+  action?: () => void;
+}
+
+const screen = (view: () => VNode) => () => void push(view);
+
+/** The rows in their order; the version row has no action. */
+export function aboutEntries(version: string): AboutEntry[] {
+  return [
+    { title: '意见反馈', action: screen(() => h(FeedbackScreen, {})) },
+    { title: '用户协议', action: () => openAgreement('用户协议') },
+    { title: '隐私政策', action: () => openAgreement('隐私政策') },
+    { title: '儿童隐私政策', action: () => openAgreement('儿童隐私政策') },
+    { title: '权限管理', action: screen(() => h(PermissionPage, {})) },
+    { title: '个人信息清单', action: () => openAgreement('个人信息清单') },
+    { title: '第三方SDK共享清单', action: () => openAgreement('第三方SDK共享清单') },
+    { title: '版本信息', value: `V${version}` },
+    { title: '已收集用户清单', action: screen(() => h(CollectedInfoScreen, {})) },
+  ];
+}
+
+function Chevron() {
   return (
-    <div class="about-screen" style={{ minHeight: '100%', background: '#ffffff', color: '#161313' }}>
+    <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+      <path d="M9 5l7 7-7 7" fill="none" stroke="#999999" stroke-width="2.4" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+function EntryRow({ entry }: { entry: AboutEntry }) {
+  const rowStyle = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    width: '100%',
+    padding: `${designW(12)}px ${designW(24)}px`,
+    boxSizing: 'border-box',
+    border: 'none',
+    background: 'transparent',
+    font: 'inherit',
+    textAlign: 'left',
+  } as const;
+  const inner = (
+    <>
+      <span style={{ flex: 1, color: '#161313', fontSize: 14 }}>{entry.title}</span>
+      {entry.value !== undefined && <span style={{ color: '#999999', fontSize: 14 }}>{entry.value}</span>}
+      {entry.action && <Chevron />}
+    </>
+  );
+  if (!entry.action) {
+    return (
+      <div class="about-entry" data-testid="about-entry" style={rowStyle}>
+        {inner}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      class="about-entry"
+      data-testid="about-entry"
+      onClick={entry.action}
+      style={{ ...rowStyle, cursor: 'pointer' }}
+    >
+      {inner}
+    </button>
+  );
+}
+
+/** Feedback, the agreements, permissions, the version and the two account buttons. */
+export function AboutScreen() {
+  // read on every build, so a version written meanwhile shows
+  const entries = aboutEntries(prefs().getString('app_version'));
+  const button = {
+    width: designW(150),
+    height: designH(50),
+    borderRadius: designH(25),
+    fontSize: 16,
+    fontWeight: 'bold',
+    cursor: 'pointer',
+    boxSizing: 'border-box',
+  } as const;
+  return (
+    <div
+      class="about-screen"
+      data-testid="about-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        background: '#FFFFFF',
+        color: '#161313',
+        paddingTop: platform().systemUi.insets().top,
+        boxSizing: 'border-box',
+      }}
+    >
       <header
         style={{
           position: 'relative',
+          flex: 'none',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          height: '48px',
+          height: 48,
         }}
       >
         <button
           type="button"
           aria-label="返回"
+          data-testid="about-back"
           onClick={() => pop()}
           style={{
             position: 'absolute',
-            left: '8px',
-            padding: '8px',
+            left: 8,
+            padding: 8,
             border: 'none',
             background: 'transparent',
+            color: 'inherit',
+            cursor: 'pointer',
           }}
         >
           <BackArrowIcon size={24} color="currentColor" />
         </button>
-        <h1 style={{ margin: 0, fontSize: '18px', fontWeight: 500 }}>关于</h1>
+        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 500 }}>关于</h1>
       </header>
+      <div style={{ flex: 'none' }}>
+        {entries.map((entry) => (
+          <EntryRow key={entry.title} entry={entry} />
+        ))}
+      </div>
+      <div style={{ flex: 1 }} />
+      <div
+        style={{
+          flex: 'none',
+          display: 'flex',
+          justifyContent: 'center',
+          gap: designW(20),
+          paddingBottom: designW(24),
+        }}
+      >
+        <button
+          type="button"
+          data-testid="about-delete-account"
+          onClick={() => void confirmDeleteAccount()}
+          style={{ ...button, background: 'transparent', color: '#999999', border: '1px solid #999999' }}
+        >
+          注销账号
+        </button>
+        <button
+          type="button"
+          data-testid="about-log-out"
+          onClick={() => void confirmLogout()}
+          style={{ ...button, background: '#161313', color: '#FFFFFF', border: 'none' }}
+        >
+          退出登录
+        </button>
+      </div>
     </div>
   );
 }

@@ -1,0 +1,55 @@
+import { h, type VNode } from 'preact';
+import { pop, replaceAll, showDialog } from '../app/navigation';
+import { prefs } from '../app/PrefsStore';
+import { WelcomeScreen } from '../app/WelcomeScreen';
+import { ChoiceDialog, PlainMessage } from '../compliance/ChoiceDialog';
+import { api } from '../net/ApiClient';
+import { clearLogin } from './AccountStore';
+
+/** Forgets the login and everything stored, and starts again from the welcome screen. */
+export function logOut(): void {
+  clearLogin(() => {
+    void prefs().clear();
+    // the dialog goes with the old stack
+    replaceAll(h(WelcomeScreen, {}) as VNode);
+  });
+}
+
+/**
+ * Sends the deletion, then wipes like a log-out without waiting for the answer. The client builds
+ * the request envelope (token, user id, device facts) synchronously when the call starts, so
+ * the request already carries the user's identity when the wipe follows.
+ */
+export function deleteAccount(): void {
+  void api().deleteAccount();
+  logOut();
+}
+
+function confirm(title: string, content: VNode, leftLabel: string, leftAction: () => void): Promise<unknown> {
+  return showDialog(
+    h(ChoiceDialog, {
+      title,
+      content,
+      cancelLabel: leftLabel,
+      confirmLabel: '再想想',
+      onCancel: leftAction,
+      onConfirm: () => pop(),
+      roundedButtons: false,
+    }) as VNode,
+    { dismissible: true },
+  );
+}
+
+/** The "退出登录" confirmation. */
+export function confirmLogout(): Promise<unknown> {
+  return confirm('退出登录', h(PlainMessage, { text: '是否确定要退出登录' }) as VNode, '退出登录', logOut);
+}
+
+/** The "注销账号" confirmation. */
+export function confirmDeleteAccount(): Promise<unknown> {
+  const message = h(PlainMessage, {
+    text: '注销账号后，您账户所有数据都会被注销\n您确定要注销吗？',
+    noSideSpace: true,
+  }) as VNode;
+  return confirm('注销账号', message, '注销', deleteAccount);
+}

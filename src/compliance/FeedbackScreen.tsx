@@ -1,0 +1,151 @@
+import { useState } from 'preact/hooks';
+import { pop } from '../app/navigation';
+import { BackArrowIcon } from '../ui/icons';
+import { designH, designW } from '../ui/units';
+import { FeedbackController } from './FeedbackController';
+import { contactFilter, contentFilter, filterField, type TextFilter } from './inputFilters';
+
+type Field = HTMLInputElement | HTMLTextAreaElement;
+
+function removeKeyboardFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/**
+ * Input handlers that filter every edit and paste. While an input method composes, the text is
+ * left alone until the composition ends, so the method is not disturbed mid-word.
+ */
+function filteredHandlers(filter: TextFilter, keep: (text: string) => void) {
+  const apply = (field: Field) => keep(filterField(field, filter));
+  return {
+    onInput: (e: Event) => {
+      if (!(e as InputEvent).isComposing) apply(e.currentTarget as Field);
+    },
+    onCompositionEnd: (e: Event) => apply(e.currentTarget as Field),
+  };
+}
+
+const sectionTitleStyle = () =>
+  ({
+    margin: `${designH(20)}px 0 ${designH(10)}px`,
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: '#161313',
+  }) as const;
+
+const cardStyle = () =>
+  ({
+    background: '#FFFFFF',
+    borderRadius: designW(10),
+    padding: designW(12),
+    boxShadow: '0 0 0 1px #EEEEEE',
+  }) as const;
+
+const field = {
+  display: 'block',
+  width: '100%',
+  boxSizing: 'border-box',
+  border: 'none',
+  outline: 'none',
+  padding: 0,
+  background: 'transparent',
+  color: '#161313',
+  fontSize: 14,
+  fontFamily: 'inherit',
+  lineHeight: 1.5,
+} as const;
+
+/** Problem report or suggestion with a contact number. */
+export function FeedbackScreen() {
+  const [controller] = useState(() => new FeedbackController({ removeFocus: removeKeyboardFocus }));
+  const content = filteredHandlers(contentFilter, (t) => {
+    controller.content.value = t;
+  });
+  const contact = filteredHandlers(contactFilter, (t) => {
+    controller.contact.value = t;
+  });
+  const sectionTitle = sectionTitleStyle();
+  const card = cardStyle();
+  return (
+    <div
+      class="feedback-screen"
+      data-testid="feedback-screen"
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#FFFFFF', color: '#161313' }}
+    >
+      <header
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: 48,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="返回"
+          data-testid="feedback-back"
+          onClick={() => pop()}
+          style={{
+            position: 'absolute',
+            left: 8,
+            padding: 8,
+            border: 'none',
+            background: 'transparent',
+            color: 'inherit',
+            cursor: 'pointer',
+          }}
+        >
+          <BackArrowIcon size={24} color="currentColor" />
+        </button>
+        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 500 }}>意见反馈</h1>
+      </header>
+      <div style={{ padding: `0 ${designW(16)}px ${designH(30)}px` }}>
+        <div style={sectionTitle}>反馈内容</div>
+        <div style={card}>
+          <textarea
+            data-testid="feedback-content"
+            rows={8}
+            placeholder="请描述您的问题或建议"
+            value={controller.content}
+            {...content}
+            style={{ ...field, resize: 'none' }}
+          />
+        </div>
+        <div style={sectionTitle}>联系方式</div>
+        <div style={card}>
+          <input
+            data-testid="feedback-contact"
+            type="text"
+            inputMode="tel"
+            placeholder="请留下您的手机号码，以便我们与您联系"
+            value={controller.contact}
+            {...contact}
+            style={field}
+          />
+        </div>
+        <button
+          type="button"
+          data-testid="feedback-submit"
+          onClick={() => void controller.submit()}
+          style={{
+            display: 'block',
+            width: '100%',
+            height: designH(48),
+            marginTop: designH(40),
+            border: 'none',
+            borderRadius: designH(24),
+            background: '#161313',
+            color: '#FFFFFF',
+            fontSize: 16,
+            fontWeight: 'bold',
+            cursor: 'pointer',
+          }}
+        >
+          提交
+        </button>
+      </div>
+    </div>
+  );
+}
