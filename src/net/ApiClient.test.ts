@@ -218,6 +218,17 @@ describe('answers', () => {
     expect(line).not.toContain('secret-t');
   });
 
+  it('keeps the configuration secrets out of the answer log', async () => {
+    const text =
+      '{"code":1000,"message":"成功","data":{"configVo":{"wechatAppSecret":"wx-s3cret","qqAppKey":"qq-k3y"}}}';
+    const body = bytesToBase64(envelopeCiphers().answer.encrypt(new TextEncoder().encode(text)));
+    await client(serverAnswering(body)).loadData();
+    const line = recentDebugTexts().find((t) => t.startsWith('响应数据'));
+    expect(line).toContain('"wechatAppSecret":"***"');
+    expect(line).not.toContain('wx-s3cret');
+    expect(line).not.toContain('qq-k3y');
+  });
+
   it.each([
     [true, true],
     [1, false],

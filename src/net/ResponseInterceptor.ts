@@ -1,10 +1,13 @@
 import { debugLog, maskJsonValues } from '../log';
+
 import { showToast } from '../ui/toast';
 import type { ApiAnswer } from './ApiClient';
 import { ApiError } from './ApiError';
 import { envelopeCiphers } from './EnvelopeCipher';
 import { asObject, type JsonObject, readText } from './jsonFields';
 import { releaseBusyCounter } from './RequestEnvelopeInterceptor';
+
+const LOGGED_SECRETS = ['token', 'imSign', 'wechatAppSecret', 'qqAppKey'];
 
 // Invalid byte sequences become U+FFFD instead of failing.
 const utf8 = new TextDecoder('utf-8');
@@ -17,7 +20,8 @@ export class ResponseInterceptor {
     try {
       if (typeof answer.body !== 'string') throw new TypeError('answer body is not text');
       const text = utf8.decode(envelopeCiphers().answer.decryptBase64(answer.body));
-      debugLog(`响应数据${maskJsonValues(text, ['token', 'imSign'])}`);
+      // the configuration carries the WeChat and QQ secrets; they never reach a log either
+      debugLog(`响应数据${maskJsonValues(text, LOGGED_SECRETS)}`);
       const parsed: JsonObject = asObject(JSON.parse(text), 'answer');
       if (parsed.code === 1000 || parsed.code === 0) return { ...answer, body: parsed };
       message = readText(parsed.message, 'answer.message');
