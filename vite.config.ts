@@ -1,9 +1,53 @@
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { config } from './src/config';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    // Installable, and opens offline after the first visit: the service worker precaches the
+    // app shell (both entry pages, the simulator, the pictures and the digit font).
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      manifest: {
+        name: config.appTitle,
+        short_name: config.appTitle,
+        description: '把手机屏幕变成一台大号数字时钟',
+        lang: 'zh-CN',
+        start_url: './index.html',
+        scope: './',
+        display: 'fullscreen',
+        display_override: ['fullscreen', 'standalone'],
+        orientation: 'portrait',
+        background_color: '#161313',
+        theme_color: '#161313',
+        icons: [
+          { src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'assets/icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,png,svg,woff2,webmanifest}'],
+        globIgnores: ['device/testApp.html'],
+        // "/" is the simulator, as the local server serves it
+        directoryIndex: 'device.html',
+        // pages opened with parameters (the simulator's ad and WeChat switches) still load offline
+        ignoreURLParametersMatching: [/.*/],
+        // agreement pages and API calls always go to the network
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     rollupOptions: {
