@@ -81,7 +81,7 @@ function StatusBar({ host }: { host: SimHost }) {
     >
       <span class="sim-status-time">{time.value}</span>
       <span class="sim-status-icons">
-        {host.keepAwake.value && (
+        {host.keepAwake.value && inApp && (
           <span data-testid="status-keep-awake" title="屏幕常亮">
             <AwakeIcon color={color} />
           </span>

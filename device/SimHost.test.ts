@@ -145,6 +145,26 @@ describe('SimHost', () => {
     expect(overlay.events('overlayData').map((e) => e.data)).toEqual(['first', 'second']);
   });
 
+  it('gives a window opened on a trip to the background what the app handed over as it left', async () => {
+    host.setPermission(true);
+    host.pressHome();
+    await call(main, 'overlay.shareData', '{"type":"setWork"}');
+    await call(main, 'overlay.show', WINDOW);
+    host.setFrame('overlay', overlay.win);
+    await call(overlay, 'overlay.listen');
+    expect(overlay.events('overlayData').map((e) => e.data)).toEqual(['{"type":"setWork"}']);
+
+    await call(main, 'overlay.close');
+    host.openApp();
+    await call(main, 'overlay.shareData', 'while in front');
+    host.pressHome();
+    await call(main, 'overlay.show', WINDOW);
+    const second = fakeFrame();
+    host.setFrame('overlay', second.win);
+    await call(second, 'overlay.listen');
+    expect(second.events('overlayData')).toEqual([]);
+  });
+
   it('routes port texts to the realm that owns the port and forgets its names with its frame', async () => {
     host.setFrame('overlay', overlay.win);
     expect(await call(overlay, 'ports.register', 'p1', 'overlay_port')).toBe(true);

@@ -106,6 +106,8 @@ export class SimHost {
   private readonly channelsStarted = new Set<Realm>();
   private overlayListening = false;
   private overlayQueue: string[] = [];
+  /** Shared while the app is away and no window runs yet: the window it opens next gets them. */
+  private heldWhileAway: string[] = [];
   private pendingPermission: (() => void)[] = [];
   private overlayGeneration = 0;
   private revealTimer: ReturnType<typeof setTimeout> | undefined;
@@ -300,6 +302,7 @@ export class SimHost {
   private setAppState(state: LifecycleState): void {
     if (this.appState.value === state) return;
     this.appState.value = state;
+    if (state === 'resumed') this.heldWhileAway = [];
     this.send('main', 'lifecycle', state);
     this.log(`lifecycle ${state}`);
   }
@@ -422,6 +425,8 @@ export class SimHost {
         y: (this.screenHeight.value - height) / 2,
         params,
       };
+      this.overlayQueue = this.heldWhileAway;
+      this.heldWhileAway = [];
       this.log('floating window shown');
       return null;
     },
@@ -449,7 +454,13 @@ export class SimHost {
       return null;
     },
     'overlay.shareData': (realm, text) => {
-      if (realm !== 'main' || !this.overlay.value) return null;
+      if (realm !== 'main') return null;
+      if (!this.overlay.value) {
+        // the app hands its work over as it leaves, while the window it asked for is still
+        // opening; outside such a trip to the background, data for no window is dropped
+        if (this.appState.value === 'paused') this.heldWhileAway = [...this.heldWhileAway, text].slice(-20);
+        return null;
+      }
       if (this.overlayListening) this.send('overlay', 'overlayData', text);
       else this.overlayQueue.push(text);
       return null;

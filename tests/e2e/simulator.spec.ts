@@ -141,3 +141,29 @@ test('system bars, keep-awake, clipboard and the device record follow the app an
   await phone.pressHome();
   await expect(app.getByTestId('lifecycle')).toHaveText('paused');
 });
+
+test.describe('the plain web platform (outside the simulator)', () => {
+  test('port names are shared by the pages of this origin and freed when their page closes', async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await first.goto('/device/testApp.html?role=overlay');
+    await expect(first.getByTestId('status')).toHaveText('ready web overlay\nregistered true');
+    const second = await context.newPage();
+    await second.goto('/device/testApp.html?role=overlay');
+    await expect(second.getByTestId('status')).toHaveText('ready web overlay\nregistered false');
+
+    const main = await context.newPage();
+    await main.goto('/device/testApp.html');
+    await expect(main.getByTestId('results')).toContainText(/device sdk=0 id=[0-9a-f-]{36} serial=$/m);
+    await main.getByRole('button', { name: '发送端口' }).click();
+    await expect(main.getByTestId('results')).toContainText('port found true');
+    await expect(first.getByTestId('received')).toHaveText('port: work: updateSetting::{}');
+    await expect(second.getByTestId('received')).toHaveText('');
+
+    await first.close();
+    const third = await context.newPage();
+    await third.goto('/device/testApp.html?role=overlay');
+    await expect(third.getByTestId('status')).toHaveText('ready web overlay\nregistered true');
+  });
+});
