@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAdManager } from '../ads/AdManager';
+import type { FakePlatform } from '../platform/fake';
+import { installFakeApp } from '../testing/fakeApp';
+import { setWindowSize } from '../ui/units';
+import { HomeScreen } from './HomeScreen';
+
+let fake: FakePlatform;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  fake = await installFakeApp();
+  resetAdManager();
+  setWindowSize(375, 812);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+const tap = async (name: string) => {
+  fireEvent.click(screen.getByRole('button', { name }));
+  await advance(0);
+};
+const pageSlot = (index: number) => document.querySelectorAll('.home-page')[index] as HTMLElement;
+
+describe('HomeScreen', () => {
+  it('offers the four tabs, the rotate button and, off the clock page, the back arrow', async () => {
+    render(<HomeScreen />);
+    await advance(0);
+    for (const name of ['倒计时', '秒表', '主题', '设置'])
+      expect(screen.getByRole('button', { name })).not.toBeNull();
+    expect(screen.getByRole('button', { name: '旋转屏幕' })).not.toBeNull();
+    expect(screen.queryByRole('button', { name: '返回时钟' })).toBeNull();
+
+    await tap('秒表');
+    expect(screen.getByRole('button', { name: '秒表' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: '返回时钟' })).not.toBeNull();
+    expect(screen.getByRole('button', { name: '旋转屏幕' })).not.toBeNull();
+
+    await tap('设置');
+    expect(screen.queryByRole('button', { name: '旋转屏幕' })).toBeNull();
+
+    await tap('返回时钟');
+    expect(screen.queryByRole('button', { name: '返回时钟' })).toBeNull();
+    expect(screen.getByRole('button', { name: '设置' }).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('keeps the clock, countdown and stopwatch pages alive, but not the theme and settings pages', async () => {
+    render(<HomeScreen />);
+    await advance(0);
+    expect(pageSlot(1).childElementCount).toBe(0);
+    await tap('倒计时');
+    await tap('设置');
+    expect(pageSlot(4).childElementCount).toBeGreaterThan(0);
+    await tap('主题');
+    expect(pageSlot(1).childElementCount).toBeGreaterThan(0);
+    expect(pageSlot(1).hasAttribute('inert')).toBe(true);
+    expect(pageSlot(4).childElementCount).toBe(0);
+    expect(pageSlot(3).childElementCount).toBeGreaterThan(0);
+  });
+
+  it('makes the bottom bar invisible and drops the rotate button on a background tap on the clock page', async () => {
+    render(<HomeScreen />);
+    await advance(1_000);
+    const bar = document.querySelector('.home-bottom-bar') as HTMLElement;
+    expect(bar.style.visibility).toBe('visible');
+    fireEvent.click(document.querySelector('.home-screen') as HTMLElement);
+    await advance(200);
+    expect(bar.style.visibility).toBe('hidden');
+    expect(screen.queryByRole('button', { name: '旋转屏幕' })).toBeNull();
+    expect(fake.state.systemUiModes.at(-1)).toBe('none');
+  });
+
+  it('counts a tap on a tab as no background tap', async () => {
+    render(<HomeScreen />);
+    await advance(1_000);
+    await tap('倒计时');
+    await tap('返回时钟');
+    expect((document.querySelector('.home-bottom-bar') as HTMLElement).style.visibility).toBe('visible');
+  });
+
+  it('shows the banner slot while ads are on', async () => {
+    render(<HomeScreen />);
+    await advance(0);
+    expect(document.querySelector('.home-banner')).not.toBeNull();
+    expect(fake.state.ads.callsOf('mountBanner')).toHaveLength(1);
+  });
+});

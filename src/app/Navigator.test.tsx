@@ -1,0 +1,88 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FakePlatform } from '../platform/fake';
+import { installFakeApp } from '../testing/fakeApp';
+import { Navigator } from './Navigator';
+import { push, routes, showDialog } from './navigation';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((c) => c + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+function Other() {
+  return <p>other screen</p>;
+}
+
+let fake: FakePlatform;
+
+beforeEach(async () => {
+  fake = await installFakeApp();
+  routes.value = [];
+});
+
+afterEach(() => {
+  cleanup();
+  routes.value = [];
+});
+
+describe('Navigator', () => {
+  it('keeps a covered screen mounted with its state and shows it again after a pop', () => {
+    render(<Navigator home={() => <Counter label="home" />} />);
+    fireEvent.click(screen.getByRole('button', { name: 'home 0' }));
+    act(() => void push(<Other />));
+    expect(
+      screen.getByRole('button', { name: 'home 1', hidden: true }).closest('.route-hidden'),
+    ).not.toBeNull();
+    expect(screen.getByText('other screen').closest('.route-hidden')).toBeNull();
+
+    act(() => void fake.emitBack());
+    expect(screen.queryByText('other screen')).toBeNull();
+    expect(screen.getByRole('button', { name: 'home 1' }).closest('.route-hidden')).toBeNull();
+  });
+
+  it('leaves the last screen to the system on back', () => {
+    render(<Navigator home={() => <Counter label="home" />} />);
+    let handled = true;
+    act(() => {
+      handled = fake.emitBack();
+    });
+    expect(handled).toBe(false);
+    expect(routes.value).toHaveLength(1);
+  });
+
+  it.each([
+    ['closes a dismissible dialog without a result', true, 1],
+    ['keeps a dialog that is not dismissible', false, 2],
+  ])('a tap on the barrier %s', async (_, dismissible, left) => {
+    render(<Navigator home={() => <Counter label="home" />} />);
+    let result: unknown = 'pending';
+    act(() => {
+      void showDialog(<p>question</p>, { dismissible }).then((r) => {
+        result = r;
+      });
+    });
+    expect(screen.getByRole('dialog').textContent).toBe('question');
+    // the screen below a dialog stays visible
+    expect(screen.getByRole('button', { name: 'home 0' }).closest('.route-hidden')).toBeNull();
+    act(() => fireEvent.click(screen.getByTestId('dialog-barrier')));
+    await Promise.resolve();
+    expect(routes.value).toHaveLength(left);
+    expect(result).toBe(dismissible ? undefined : 'pending');
+  });
+
+  it('hides a dialog under a screen pushed over it', () => {
+    render(<Navigator home={() => <Counter label="home" />} />);
+    act(() => void showDialog(<p>question</p>));
+    act(() => void push(<Other />));
+    expect(screen.getByText('question').closest('.route-hidden')).not.toBeNull();
+    act(() => void fake.emitBack());
+    expect(screen.getByText('question').closest('.route-hidden')).toBeNull();
+  });
+});

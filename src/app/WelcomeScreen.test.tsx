@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAccountStore } from '../account/AccountStore';
+import { resetLoginFlows, wechatLoginEnabled } from '../account/loginFlows';
+import { resetAdManager } from '../ads/AdManager';
+import { ApiClient } from '../net/ApiClient';
+import { resetRemoteConfig } from '../net/RemoteConfig';
+import { installFakeApp } from '../testing/fakeApp';
+import { Navigator } from './Navigator';
+import { closeRoute, routes } from './navigation';
+import { fillPageRegistry, resetPageRegistry } from './PageRegistry';
+import { prefs } from './PrefsStore';
+import { registerSingleton } from './services';
+import { WelcomeScreen } from './WelcomeScreen';
+
+function ConsentStub() {
+  return <p>consent</p>;
+}
+function LoginStub() {
+  return <p>login</p>;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  await installFakeApp();
+  resetAccountStore();
+  resetRemoteConfig();
+  resetLoginFlows();
+  resetAdManager();
+  resetPageRegistry();
+  wechatLoginEnabled.value = false;
+  fillPageRegistry({ consentScreenFactory: () => <ConsentStub />, loginScreenFactory: () => <LoginStub /> });
+  const client = { loadData: async () => ({}), checkAdState: async () => false, autoLogin: async () => null };
+  registerSingleton(ApiClient, client as unknown as ApiClient);
+  routes.value = [];
+});
+
+afterEach(() => {
+  cleanup();
+  routes.value = [];
+  vi.useRealTimers();
+});
+
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+async function answerConsent(answer: boolean): Promise<void> {
+  await act(async () => {
+    closeRoute(routes.value.at(-1)!.id, answer);
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+describe('WelcomeScreen', () => {
+  it('asks for consent 50 ms after it appears, stays after a refusal and asks again on a tap', async () => {
+    render(<Navigator home={() => <WelcomeScreen />} />);
+    await advance(49);
+    expect(screen.queryByText('consent')).toBeNull();
+    await advance(1);
+    expect(screen.getByRole('dialog').textContent).toBe('consent');
+
+    await answerConsent(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const bar = screen.getByRole('button', { name: '欢迎使用' });
+
+    fireEvent.click(bar);
+    await advance(0);
+    expect(screen.getByRole('dialog').textContent).toBe('consent');
+    await answerConsent(true);
+    expect(prefs().hasConsent()).toBe(true);
+    expect(screen.getByText('login')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: '欢迎使用' })).toBeNull();
+  });
+});
