@@ -1026,6 +1026,21 @@ function appIcon(size: number, maskable: boolean): Buffer {
   return img.encode(false);
 }
 
+/** An ICO file holding one PNG image, which every current browser reads. */
+function icoOf(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(1, 4);
+  header.writeUInt8(size % 256, 6);
+  header.writeUInt8(size % 256, 7);
+  header.writeUInt16LE(1, 10);
+  header.writeUInt16LE(32, 12);
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18);
+  return Buffer.concat([header, png]);
+}
+
 // ---------- the font ----------
 
 function copyFont(): void {
@@ -1070,6 +1085,9 @@ function main(): void {
     save('icons/icon-512.png', appIcon(512, false));
     save('icons/icon-maskable-512.png', appIcon(512, true));
     save('icons/apple-touch-icon.png', appIcon(180, true));
+    const favicon = icoOf(appIcon(48, false), 48);
+    writeFileSync(resolve(PUBLIC, 'favicon.ico'), favicon);
+    written.push({ path: '../favicon.ico', bytes: favicon.length });
   }
   if (want('font')) copyFont();
 
