@@ -110,6 +110,7 @@ async function start(p: Platform): Promise<void> {
       startPosition: null,
     }),
   );
+  button('关闭悬浮窗', async () => append(results, `closed ${await p.overlayWindow.close()}`));
   button('发送数据', () => p.overlayWindow.shareData('{"type":"clearWork"}'));
   let cached: SendPort | undefined;
   button('发送端口', async () => {

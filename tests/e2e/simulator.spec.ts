@@ -166,4 +166,25 @@ test.describe('the plain web platform (outside the simulator)', () => {
     await third.goto('/device/testApp.html?role=overlay');
     await expect(third.getByTestId('status')).toHaveText('ready web overlay\nregistered true');
   });
+
+  test('a tap opens overlay.html in a Picture-in-Picture window, and close shuts it', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/device/testApp.html');
+    await page.getByRole('button', { name: '权限状态' }).click();
+    await expect(page.getByTestId('results')).toContainText('permission granted');
+
+    const pipOpened = context.waitForEvent('page');
+    await page.getByRole('button', { name: '显示悬浮窗' }).click();
+    const pip = await pipOpened;
+    await expect(pip.locator('iframe')).toHaveAttribute('src', /\/overlay\.html\?pip=[0-9a-f-]{36}$/);
+    await page.getByRole('button', { name: '悬浮窗状态' }).click();
+    await expect(page.getByTestId('results')).toContainText(/overlay true -?\d+,-?\d+/);
+
+    await page.getByRole('button', { name: '关闭悬浮窗' }).click();
+    await expect(page.getByTestId('results')).toContainText('closed true');
+    await page.getByRole('button', { name: '悬浮窗状态' }).click();
+    await expect(page.getByTestId('results')).toContainText('overlay false');
+  });
 });
