@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import type { DeviceOrientation, LifecycleState } from '../types';
+import { parseUserAgent } from './deviceInfo';
+import { followPageVisibility } from './lifecycle';
+import { lockTypeFor } from './orientation';
+import { themeColorOf } from './systemUi';
+
+describe('lockTypeFor', () => {
+  it.each<[DeviceOrientation[], OrientationLockType | undefined]>([
+    [['portraitUp', 'portraitDown'], 'portrait'],
+    [['landscapeLeft', 'landscapeRight'], 'landscape'],
+    [['portraitUp'], 'portrait-primary'],
+    [['landscapeRight'], 'landscape-secondary'],
+    [['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'], undefined],
+    [[], undefined],
+    [['portraitUp', 'landscapeLeft'], undefined],
+  ])('%j locks %s', (orientations, expected) => {
+    expect(lockTypeFor(orientations)).toBe(expected);
+  });
+});
+
+describe('parseUserAgent', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36', { release: '13', model: 'Pixel 7' }],
+    [
+      'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120 Mobile',
+      { release: '10', model: 'Android' },
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 9; SM-G960F Build/PPR1.180610.011) AppleWebKit',
+      { release: '9', model: 'SM-G960F' },
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit',
+      { release: '17.2', model: 'iPhone' },
+    ],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64)', { release: '10.0', model: 'Windows' }],
+    ['Mozilla/5.0 (X11; Linux x86_64)', { release: '', model: 'Linux' }],
+    ['curl/8', { release: '', model: '' }],
+  ])('%s', (ua, expected) => {
+    expect(parseUserAgent(ua)).toEqual(expected);
+  });
+});
+
+it.each([
+  [0x00000000, 'light', '#000000'],
+  [0x00000000, 'dark', '#ffffff'],
+  [0xff2196f3, 'light', '#2196f3'],
+] as const)('a bar of colour %s with %s icons shows as theme-color %s', (color, iconBrightness, expected) => {
+  expect(themeColorOf({ statusBarColor: color, navigationBarColor: 0, iconBrightness })).toBe(expected);
+});
+
+it('reports hidden as paused and visible as resumed, without repeating a state', () => {
+  let visibility: DocumentVisibilityState = 'visible';
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  const seen: LifecycleState[] = [];
+  followPageVisibility(window, (s) => seen.push(s));
+  const turn = (to: DocumentVisibilityState) => {
+    visibility = to;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  turn('hidden');
+  window.dispatchEvent(new Event('pagehide'));
+  turn('visible');
+  window.dispatchEvent(new Event('pageshow'));
+  window.dispatchEvent(new Event('pagehide'));
+  expect(seen).toEqual(['paused', 'resumed', 'paused']);
+});
