@@ -71,7 +71,9 @@ describe('Navigator', () => {
     expect(screen.getByRole('dialog').textContent).toBe('question');
     // the screen below a dialog stays visible
     expect(screen.getByRole('button', { name: 'home 0' }).closest('.route-hidden')).toBeNull();
-    act(() => fireEvent.click(screen.getByTestId('dialog-barrier')));
+    act(() => {
+      fireEvent.click(screen.getByTestId('dialog-barrier'));
+    });
     await Promise.resolve();
     expect(routes.value).toHaveLength(left);
     expect(result).toBe(dismissible ? undefined : 'pending');
