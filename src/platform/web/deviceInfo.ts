@@ -53,7 +53,10 @@ export function createWebDeviceInfo(win: Window): DeviceInfoFacility {
       } catch {
         // hints refused: keep what the user-agent string said
       }
-      return { sdkInt: 0, release, model, id: installId(win.localStorage), serialNumber: '' };
+      // a browser has no SDK level or serial number: the per-install id stands in for both
+      // identifiers, so whichever one the SDK rule picks identifies this install
+      const id = installId(win.localStorage);
+      return { sdkInt: 0, release, model, id, serialNumber: id };
     },
     async packageInfo() {
       return { packageName: config.packageName, version: config.appVersion, appName: config.appDisplayName };
