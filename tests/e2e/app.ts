@@ -1,0 +1,74 @@
+import { expect, type FrameLocator, type Page } from '@playwright/test';
+import { openPhone, type PhoneOptions } from './driver';
+
+/**
+ * App-level steps shared by the journeys: consent, login and the home screen's tabs, done the
+ * way a user does them through the simulator.
+ */
+
+/** Values the app keeps in its preferences, written before the app starts (as a previous run would). */
+export type SeedPrefs = Record<string, string | number | boolean>;
+
+/** Writes preferences into the simulator's storage before any page of the origin loads. */
+export async function seedPrefs(page: Page, values: SeedPrefs): Promise<void> {
+  await page.addInitScript((entries) => {
+    // only once per journey: a reload must not undo what the app wrote meanwhile
+    if (sessionStorage.getItem('e2e.seeded')) return;
+    sessionStorage.setItem('e2e.seeded', '1');
+    for (const [key, value] of Object.entries(entries)) {
+      const t =
+        typeof value === 'string'
+          ? 's'
+          : typeof value === 'boolean'
+            ? 'b'
+            : Number.isInteger(value)
+              ? 'i'
+              : 'd';
+      localStorage.setItem(`clock.prefs.${key}`, JSON.stringify({ t, v: value }));
+    }
+  }, values);
+}
+
+/** The toast on screen. */
+export const toast = (app: FrameLocator) => app.locator('.toast');
+
+/** Answers the consent dialog of the first start (or the one before a login) with agreement. */
+export async function agreeToConsent(app: FrameLocator): Promise<void> {
+  await expect(app.getByTestId('choice-dialog')).toContainText('用户协议与隐私政策提示');
+  await app.getByTestId('choice-confirm').click();
+  await expect(app.getByTestId('choice-dialog')).toHaveCount(0);
+}
+
+/** From the login screen: one-tap login (consenting first), ending on the home screen. */
+export async function oneTapLogin(app: FrameLocator): Promise<void> {
+  await expect(app.getByTestId('login-screen')).toBeVisible();
+  await app.getByTestId('login-one-tap').click();
+  await agreeToConsent(app);
+  await expect(app.locator('.home-screen')).toBeVisible();
+}
+
+/**
+ * Opens the phone on a fresh install and signs in with one tap, ending on the home screen.
+ * Ads are off unless asked for (the sandbox refuses SDK registration, so the run shows none).
+ */
+export async function startSignedIn(page: Page, options: PhoneOptions & { ads?: boolean } = {}) {
+  const params = { ...(options.ads ? {} : { adRegister: 'fail' }), ...options.params };
+  const opened = await openPhone(page, { ...options, params });
+  await agreeToConsent(opened.app);
+  await oneTapLogin(opened.app);
+  return opened;
+}
+
+export type Tab = '倒计时' | '秒表' | '主题' | '设置';
+
+/** Taps a tab of the bottom bar, first bringing the bar back if it hid itself. */
+export async function openTab(app: FrameLocator, label: Tab): Promise<void> {
+  const tab = app.getByRole('button', { name: label, exact: true });
+  if (!(await tab.isVisible())) await app.locator('.home-screen').click({ position: { x: 180, y: 400 } });
+  await tab.click();
+}
+
+/** The back arrow that returns to the clock page. */
+export async function backToClock(app: FrameLocator): Promise<void> {
+  await app.getByRole('button', { name: '返回时钟' }).click();
+}
