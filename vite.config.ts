@@ -12,6 +12,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
+      // the icons are precached by the globs below already; listing them twice fails the install
+      includeManifestIcons: false,
       manifest: {
         name: config.appTitle,
         short_name: config.appTitle,
@@ -38,6 +40,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{html,js,css,png,svg,woff2,webmanifest}'],
         globIgnores: ['device/testApp.html'],
+        // only the hashed bundles skip revisioning: our pictures share the assets/ folder
+        dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css)$/,
         // "/" is the simulator, as the local server serves it
         directoryIndex: 'device.html',
         // pages opened with parameters (the simulator's ad and WeChat switches) still load offline
