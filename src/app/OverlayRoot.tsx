@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import { FloatingClockPage } from '../floating/FloatingClockPage';
 import { ToastHost } from '../ui/ToastHost';
 import { trackWindowSize } from '../ui/units';
@@ -9,10 +9,11 @@ const floatingClock = () => <FloatingClockPage />;
 
 /** The floating clock's root: only the clock is drawn, on a fully transparent surface. */
 export function OverlayRoot() {
-  useLayoutEffect(() => trackWindowSize(), []);
-  useEffect(() => {
-    document.title = prefs().getString('mingcheng');
+  useLayoutEffect(() => {
+    // before the first paint, so the window never flashes white
     document.documentElement.classList.add('transparent-root');
+    document.title = prefs().getString('mingcheng');
+    return trackWindowSize();
   }, []);
   return (
     <div class="app-root app-root-transparent">
