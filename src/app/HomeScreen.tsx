@@ -114,10 +114,10 @@ export function HomeScreen() {
       <div class="home-column" style={{ paddingTop: portrait ? `${model.topInset.value}px` : '0' }}>
         <div class="home-pager">
           <div
-            class="home-strip"
+            class={pager.animated.value ? 'home-strip home-strip-animated' : 'home-strip'}
             style={{
               transform: `translateX(${-current * 100}%)`,
-              transition: pager.animated.value ? `transform ${PAGE_ANIMATION_MS}ms ease-in-out` : 'none',
+              transitionDuration: `${PAGE_ANIMATION_MS}ms`,
             }}
           >
             {slots}
