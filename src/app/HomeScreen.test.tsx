@@ -79,6 +79,16 @@ describe('HomeScreen', () => {
     expect(fake.state.systemUiModes.at(-1)).toBe('none');
   });
 
+  it('spreads the theme background over the whole screen', async () => {
+    render(<HomeScreen />);
+    await advance(0);
+    const background = document.querySelector('.home-background') as HTMLElement;
+    // a box in the flow would have no height: nothing inside it gives one
+    expect(background.style.position).toBe('absolute');
+    expect(background.style.inset).toBe('0');
+    expect(background.style.backgroundColor).not.toBe('');
+  });
+
   it('counts a tap on a tab as no background tap', async () => {
     render(<HomeScreen />);
     await advance(1_000);

@@ -110,7 +110,13 @@ export function HomeScreen() {
 
   return (
     <div class="home-screen" onClick={() => model.backgroundTap()}>
-      <ThemeBackground theme={theme} animate class="home-background" />
+      {/* the box sets its own position: relative, which would leave it without height */}
+      <ThemeBackground
+        theme={theme}
+        animate
+        class="home-background"
+        style={{ position: 'absolute', inset: '0' }}
+      />
       <div class="home-column" style={{ paddingTop: portrait ? `${model.topInset.value}px` : '0' }}>
         <div class="home-pager">
           <div
