@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import { pop } from '../app/navigation';
+import { platform } from '../platform';
 import { BackArrowIcon } from '../ui/icons';
 import { designH, designW } from '../ui/units';
 import { FeedbackController } from './FeedbackController';
@@ -71,7 +72,15 @@ export function FeedbackScreen() {
     <div
       class="feedback-screen"
       data-testid="feedback-screen"
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#FFFFFF', color: '#161313' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        boxSizing: 'border-box',
+        paddingTop: platform().systemUi.insets().top,
+        background: '#FFFFFF',
+        color: '#161313',
+      }}
     >
       <header
         style={{
