@@ -155,7 +155,7 @@ test.describe('the plain web platform (outside the simulator)', () => {
 
     const main = await context.newPage();
     await main.goto('/device/testApp.html');
-    await expect(main.getByTestId('results')).toContainText(/device sdk=0 id=[0-9a-f-]{36} serial=$/m);
+    await expect(main.getByTestId('results')).toContainText(/device sdk=0 id=([0-9a-f-]{36}) serial=\1$/m);
     await main.getByRole('button', { name: '发送端口' }).click();
     await expect(main.getByTestId('results')).toContainText('port found true');
     await expect(first.getByTestId('received')).toHaveText('port: work: updateSetting::{}');
