@@ -6,15 +6,15 @@ import { designH, designW, isPortrait } from '../ui/units';
 export const CHECK_INTERVAL_MS = 20_000;
 export const SWEEP_STEP_MS = 10;
 export const SWEEP_PROGRESS_STEP = 0.0015;
-const START_COLOUR = 0xffffffff;
-const END_COLOUR = 0xff4caf50;
+export const SWEEP_START_COLOUR = 0xffffffff;
+export const SWEEP_END_COLOUR = 0xff4caf50;
 
 /** The colour at fraction t on the straight line from white to green, channel by channel. */
 export function sweepColourAt(t: number): number {
   let out = 0;
   for (let shift = 24; shift >= 0; shift -= 8) {
-    const a = (START_COLOUR >>> shift) & 0xff;
-    const b = (END_COLOUR >>> shift) & 0xff;
+    const a = (SWEEP_START_COLOUR >>> shift) & 0xff;
+    const b = (SWEEP_END_COLOUR >>> shift) & 0xff;
     out = out * 256 + Math.round(a + (b - a) * t);
   }
   return out;

@@ -91,25 +91,61 @@ describe('ClockPage', () => {
 });
 
 describe('BurnInSweep view', () => {
-  it('never takes touches and hides a running band without removing it', () => {
+  it('never takes touches, moves the band on the compositor and hides it without removing it', () => {
     const { rerender } = render(<BurnInSweep intervalMinutes={1} visible />);
     const view = document.querySelector<HTMLElement>('.burn-in-sweep')!;
     const band = view.querySelector<HTMLElement>('.burn-in-band')!;
     expect(view.style.pointerEvents).toBe('none');
     expect(view.style.visibility).toBe('visible');
     expect(band.style.visibility).toBe('inherit');
+    const [motion] = band.getAnimations();
+    const frames = (motion.effect as KeyframeEffect).getKeyframes();
+    expect(frames).toHaveLength(101);
+    // from above the screen to below it, through the centre at sweepCurve = 0.5
+    expect(frames[0].transform).toMatch(/^translateY\(-[\d.]+px\) rotate\(-?\d+deg\)$/);
+    expect(frames[100].transform).toMatch(/^translateY\([\d.]+px\) rotate\(-?\d+deg\)$/);
     act(() => {
       vi.advanceTimersByTime(3_340);
     });
-    // half way along sweepCurve(0.5) = 0.1875, so the band is above the centre
-    expect(band.style.transform).toMatch(/^translateY\(-[\d.]+px\) rotate\(-?\d+deg\)$/);
-    expect(band.style.background).toContain('linear-gradient');
+    expect(band.getAnimations()).toEqual([motion]);
+    // the colour: white fading out under green fading in, both over the whole sweep
+    const [white, green] = [...band.querySelectorAll<HTMLElement>('.burn-in-light')];
+    expect(white.style.background).toContain('linear-gradient');
+    expect(green.style.background).toContain('linear-gradient');
+    const fade = (el: HTMLElement) =>
+      (el.getAnimations()[0].effect as KeyframeEffect).getKeyframes().map((f) => Number(f.opacity));
+    expect([fade(white), fade(green)]).toEqual([
+      [1, 0],
+      [0, 1],
+    ]);
     rerender(<BurnInSweep intervalMinutes={1} visible={false} />);
     expect(view.style.visibility).toBe('hidden');
-    expect(document.querySelector('.burn-in-band')).toBe(band);
-    act(() => {
-      vi.advanceTimersByTime(3_400);
-    });
     expect(band.style.visibility).toBe('hidden');
+    expect(band.getAnimations()).toHaveLength(0);
+    expect(document.querySelector('.burn-in-band')).toBe(band);
+  });
+
+  it('without animations the steps move the band', () => {
+    const animate = HTMLElement.prototype.animate;
+    // biome-ignore lint/suspicious/noExplicitAny: removing a browser method for this test
+    (HTMLElement.prototype as any).animate = undefined;
+    try {
+      render(<BurnInSweep intervalMinutes={1} visible />);
+      const band = document.querySelector<HTMLElement>('.burn-in-band')!;
+      const [white, green] = [...band.querySelectorAll<HTMLElement>('.burn-in-light')];
+      act(() => {
+        vi.advanceTimersByTime(1_000);
+      });
+      const early = band.style.transform;
+      expect(Number(white.style.opacity) + Number(green.style.opacity)).toBeCloseTo(1);
+      expect(Number(green.style.opacity)).toBeCloseTo(0.15, 2);
+      act(() => {
+        vi.advanceTimersByTime(2_000);
+      });
+      expect(early).toMatch(/^translateY\(-[\d.]+px\)/);
+      expect(band.style.transform).not.toBe(early);
+    } finally {
+      HTMLElement.prototype.animate = animate;
+    }
   });
 });

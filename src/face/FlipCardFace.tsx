@@ -4,31 +4,43 @@ import { useMemo, useRef } from 'preact/hooks';
 import type { ClockController } from '../clock/ClockController';
 import { argb, argbWithOpacity } from '../ui/colors';
 import type { ClockTheme } from './ClockTheme';
-import { digitFontFamily, type FaceProps, px, useDomEffect, useFaceController } from './faceHooks';
-import { type FlipLayout, flipFrame, flipLayout, newFlipFrame, pad2, spokenClockTime } from './faceLayout';
+import {
+  cancelAnimation,
+  digitFontFamily,
+  type FaceProps,
+  px,
+  useDomEffect,
+  useFaceController,
+} from './faceHooks';
+import {
+  FLIP_MS,
+  type FlipLayout,
+  flipFrame,
+  flipKeyframes,
+  flipLayout,
+  flipPose,
+  flipTransform,
+  newFlipFrame,
+  newFlipPose,
+  pad2,
+  spokenClockTime,
+} from './faceLayout';
 import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
 
-// CSS's z axis points at the viewer while the face's angles are given with it pointing away, so
-// the CSS rotations carry the opposite sign. perspective(500px) is the 0.002 perspective entry.
-const upperFlapTransforms: string[] = [];
-const lowerFlapTransforms: string[] = [];
-function upperFlapTransform(index: number, deg: number): string {
-  let t = upperFlapTransforms[index];
+// Transforms by curve index, built on first use, so the per-step path allocates nothing.
+const upperTransforms: string[] = [];
+const lowerTransforms: string[] = [];
+function cachedTransform(cache: string[], index: number, deg: number): string {
+  let t = cache[index];
   if (t === undefined) {
-    t = `perspective(500px) rotateX(${-deg}deg)`;
-    upperFlapTransforms[index] = t;
+    t = flipTransform(deg);
+    cache[index] = t;
   }
   return t;
 }
-function lowerFlapTransform(index: number, deg: number): string {
-  let t = lowerFlapTransforms[index];
-  if (t === undefined) {
-    t = `perspective(500px) rotateX(${-deg}deg)`;
-    lowerFlapTransforms[index] = t;
-  }
-  return t;
-}
+
+const FLIP_TIMING: KeyframeAnimationOptions = { duration: FLIP_MS, fill: 'forwards' };
 
 /** Clock version 1: each group on a square card that flips its upper half down. */
 export function FlipCardFace(props: FaceProps): JSX.Element {
@@ -120,83 +132,112 @@ function FlipCard({ layout, theme, controller, value, prev, flip, twelveHour, is
   const lowerNew = useRef<HTMLSpanElement>(null);
   const mark = useRef<HTMLSpanElement>(null);
 
-  useDomEffect(() => {
-    const frame = newFlipFrame();
-    // what the DOM holds now, so each step writes only what changed
-    let oldText = '';
-    let newText = '';
-    let markText = '';
-    let newOpacity = -1;
-    let lowerOldOpacity = -1;
-    let upperShown: boolean | undefined;
-    let lowerOldShown: boolean | undefined;
-    let lowerShown: boolean | undefined;
-    let upperIndex = -1;
-    let lowerIndex = -1;
-    return () => {
-      const cur = value.value;
-      const old = prev.value;
-      flipFrame(flip.value, frame);
-      const convert = twelveHour === true && convertsToTwelveHour(false, controller.work.type);
-      const curText = pad2(convert ? toTwelveHour(cur) : cur);
-      const prevText = pad2(convert ? toTwelveHour(old) : old);
-      if (curText !== newText) {
-        newText = curText;
-        upperNew.current!.textContent = curText;
-        lowerNew.current!.textContent = curText;
-      }
-      if (prevText !== oldText) {
-        oldText = prevText;
-        upperOld.current!.textContent = prevText;
-        lowerOld.current!.textContent = prevText;
-      }
-      if (mark.current) {
-        const m = convert ? (old < 12 ? 'AM' : 'PM') : '';
-        if (m !== markText) {
-          markText = m;
-          mark.current.textContent = m;
+  useDomEffect(
+    (onDispose) => {
+      const frame = newFlipFrame();
+      const pose = newFlipPose();
+      const parts = [upperNew.current!, upperFlap.current!, lowerOld.current!, lowerFlap.current!];
+      // Where the browser animates, a flip runs as one compositor animation started by the first
+      // step and cancelled when the controller ends the flip, so the steps between touch nothing.
+      const canAnimate = typeof parts[0].animate === 'function';
+      let running: Animation[] | undefined;
+      // what the DOM holds now, so a change writes only what changed
+      let oldText = '';
+      let newText = '';
+      let markText = '';
+      let poseIndex = -1;
+
+      const writePose = (progress: number) => {
+        flipFrame(progress, frame);
+        if (frame.index === poseIndex) return;
+        poseIndex = frame.index;
+        flipPose(frame, pose);
+        const [un, uf, lo, lf] = parts;
+        un.style.opacity = String(pose.upperNewOpacity);
+        uf.style.opacity = String(pose.upperFlapOpacity);
+        uf.style.transform = cachedTransform(upperTransforms, frame.index, pose.upperFlapRotate);
+        lo.style.opacity = String(pose.lowerOldOpacity);
+        lf.style.opacity = String(pose.lowerFlapOpacity);
+        lf.style.transform = cachedTransform(lowerTransforms, frame.index, pose.lowerFlapRotate);
+      };
+
+      // built once per card and replayed: parsing the keyframes is the costly part
+      let animations: Animation[] | undefined;
+      const startFlip = (progress: number) => {
+        if (!animations) {
+          const k = flipKeyframes();
+          const tables = [k.upperNew, k.upperFlap, k.lowerOld, k.lowerFlap];
+          animations = parts.map((el, i) => el.animate(tables[i], FLIP_TIMING));
+          const built = animations;
+          onDispose(() => {
+            for (const a of built) cancelAnimation(a);
+          });
         }
-      }
-      if (frame.newOpacity !== newOpacity) {
-        newOpacity = frame.newOpacity;
-        upperNew.current!.style.opacity = String(newOpacity);
-      }
-      if (frame.upperFlap !== upperShown) {
-        upperShown = frame.upperFlap;
-        upperFlap.current!.style.visibility = upperShown ? 'visible' : 'hidden';
-      }
-      if (upperShown && frame.index !== upperIndex) {
-        upperIndex = frame.index;
-        upperFlap.current!.style.transform = upperFlapTransform(frame.index, frame.upperFlapDeg);
-      }
-      if (frame.lowerOld !== lowerOldShown) {
-        lowerOldShown = frame.lowerOld;
-        lowerOld.current!.style.visibility = lowerOldShown ? 'visible' : 'hidden';
-      }
-      if (lowerOldShown && frame.lowerOldOpacity !== lowerOldOpacity) {
-        lowerOldOpacity = frame.lowerOldOpacity;
-        lowerOld.current!.style.opacity = String(lowerOldOpacity);
-      }
-      if (frame.lowerFlap !== lowerShown) {
-        lowerShown = frame.lowerFlap;
-        lowerFlap.current!.style.visibility = lowerShown ? 'visible' : 'hidden';
-      }
-      if (lowerShown && frame.index !== lowerIndex) {
-        lowerIndex = frame.index;
-        lowerFlap.current!.style.transform = lowerFlapTransform(frame.index, frame.lowerFlapDeg);
-      }
-    };
-  }, [controller, value, prev, flip, twelveHour]);
+        for (const a of animations) {
+          a.currentTime = Math.min(progress, 1) * FLIP_MS;
+          a.play();
+        }
+        running = animations;
+      };
+
+      return () => {
+        const cur = value.value;
+        const old = prev.value;
+        const progress = flip.value;
+        const convert = twelveHour === true && convertsToTwelveHour(false, controller.work.type);
+        const curText = pad2(convert ? toTwelveHour(cur) : cur);
+        const prevText = pad2(convert ? toTwelveHour(old) : old);
+        if (curText !== newText) {
+          newText = curText;
+          upperNew.current!.textContent = curText;
+          lowerNew.current!.textContent = curText;
+        }
+        if (prevText !== oldText) {
+          oldText = prevText;
+          upperOld.current!.textContent = prevText;
+          lowerOld.current!.textContent = prevText;
+        }
+        if (mark.current) {
+          const m = convert ? (old < 12 ? 'AM' : 'PM') : '';
+          if (m !== markText) {
+            markText = m;
+            mark.current.textContent = m;
+          }
+        }
+        if (!canAnimate) {
+          writePose(progress);
+          return;
+        }
+        if (progress > 0) {
+          if (!running) startFlip(progress);
+          return;
+        }
+        if (running) {
+          for (const a of running) cancelAnimation(a);
+          running = undefined;
+        }
+        writePose(0);
+      };
+    },
+    [controller, value, prev, flip, twelveHour],
+  );
 
   const { card, half, midGap, radius, fontSize } = layout;
   const background = argbWithOpacity(theme.numBgColor, theme.numBgOpacity);
-  const upperHalf = { height: px(half), borderRadius: `${radius}px ${radius}px 0 0`, background };
-  const lowerHalf = {
+  // An opaque card's flaps are cut from the card, so the falling flap hides what lies behind it.
+  // A translucent card's flaps carry only their digits: filled, the flap resting on the upper
+  // half would double its tone.
+  const opaque = theme.numBgOpacity >= 1 && theme.numBgColor >>> 24 === 0xff;
+  const upperShape = { height: px(half), borderRadius: `${radius}px ${radius}px 0 0` };
+  const lowerShape = {
     top: px(half + midGap),
     height: px(half),
     borderRadius: `0 0 ${radius}px ${radius}px`,
-    background,
   };
+  const upperHalf = { ...upperShape, background };
+  const lowerHalf = { ...lowerShape, background };
+  const upperFlapBox = opaque ? upperHalf : upperShape;
+  const lowerFlapBox = opaque ? lowerHalf : lowerShape;
   const text = {
     height: px(fontSize),
     fontSize: px(fontSize),
@@ -210,15 +251,15 @@ function FlipCard({ layout, theme, controller, value, prev, flip, twelveHour, is
   return (
     <div class="flip-card" aria-hidden="true" style={{ width: px(card), height: px(card) }}>
       <div class="flip-half" style={upperHalf}>
-        <span ref={upperNew} class="face-text" style={upperText} {...seconds} />
+        <span ref={upperNew} class="face-text flip-fade" style={upperText} {...seconds} />
       </div>
-      <div ref={upperFlap} class="flip-half flip-flap flip-flap-upper" style={upperHalf}>
+      <div ref={upperFlap} class="flip-half flip-flap flip-flap-upper" style={upperFlapBox}>
         <span ref={upperOld} class="face-text" style={upperText} />
       </div>
       <div class="flip-half" style={lowerHalf}>
-        <span ref={lowerOld} class="face-text" style={lowerText} />
+        <span ref={lowerOld} class="face-text flip-fade" style={lowerText} />
       </div>
-      <div ref={lowerFlap} class="flip-half flip-flap flip-flap-lower" style={lowerHalf}>
+      <div ref={lowerFlap} class="flip-half flip-flap flip-flap-lower" style={lowerFlapBox}>
         <span ref={lowerNew} class="face-text" style={lowerText} />
       </div>
       {twelveHour && (

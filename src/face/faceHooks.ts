@@ -41,15 +41,32 @@ export function useFaceController(
 /**
  * `makeWriter` builds a writer (with whatever it caches); the writer runs now, before the first
  * paint, and again synchronously whenever a signal it read changes, so the DOM follows the
- * controller without re-rendering the component. A change of `deps` builds a new writer.
+ * controller without re-rendering the component. A change of `deps` builds a new writer; what
+ * the old one registered with `onDispose` runs first.
  */
-export function useDomEffect(makeWriter: () => () => void, deps: readonly unknown[]): void {
+export function useDomEffect(
+  makeWriter: (onDispose: (cleanup: () => void) => void) => () => void,
+  deps: readonly unknown[],
+): void {
   useLayoutEffect(() => {
-    const write = makeWriter();
-    return effect(() => {
+    const cleanups: (() => void)[] = [];
+    const write = makeWriter((cleanup) => cleanups.push(cleanup));
+    const stop = effect(() => {
       write();
     });
+    return () => {
+      stop();
+      for (const cleanup of cleanups) cleanup();
+    };
   }, deps);
+}
+
+const ignore = (): void => {};
+
+/** Cancels an animation; the AbortError of its finished promise is expected, not a failure. */
+export function cancelAnimation(a: Animation): void {
+  a.finished.catch(ignore);
+  a.cancel();
 }
 
 /** A length in CSS pixels; style numbers are not given a unit by the renderer. */

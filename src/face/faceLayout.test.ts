@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { countdownLayout, digitLayout, flipFrame, flipLayout, newFlipFrame, pad2 } from './faceLayout';
+import {
+  countdownLayout,
+  digitLayout,
+  flipFrame,
+  flipKeyframes,
+  flipLayout,
+  newFlipFrame,
+  pad2,
+} from './faceLayout';
 
 const flip = (over: Partial<Parameters<typeof flipLayout>[0]> = {}) =>
   flipLayout({
@@ -195,3 +203,35 @@ it.each([
   [99, '99'],
   [123, '123'],
 ])('pad2(%i) = %s', (n, text) => expect(pad2(n)).toBe(text));
+
+describe('flipKeyframes', () => {
+  const k = flipKeyframes();
+  const at = (frames: Keyframe[], offset: number) => frames.filter((f) => f.offset === offset);
+
+  it('pose every 0.01 of progress, in order, from rest to the end', () => {
+    for (const list of [k.upperNew, k.upperFlap, k.lowerOld, k.lowerFlap]) {
+      const offsets = list.map((f) => f.offset as number);
+      expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
+      expect(offsets[0]).toBe(0);
+      expect(offsets[offsets.length - 1]).toBe(1);
+    }
+    expect(at(k.upperFlap, 0)).toEqual([
+      { offset: 0, opacity: 1, transform: 'perspective(500px) rotateX(0deg)' },
+    ]);
+    expect(at(k.upperFlap, 0.3)[0].transform).toBe('perspective(500px) rotateX(-45deg)');
+    expect(at(k.upperNew, 0.3)[0].opacity).toBeCloseTo(0.6);
+    expect(at(k.lowerFlap, 0.8)[0].transform).toMatch(/rotateX\(18(\.0+\d*)?deg\)/);
+  });
+
+  it('swaps the flaps where the tabulated curve reaches 0.5, and drops the old lower half at 0.6', () => {
+    const swap = at(k.upperFlap, 0.425);
+    expect(swap.map((f) => f.opacity)).toEqual([1, 0]);
+    expect(at(k.lowerFlap, 0.425).map((f) => f.opacity)).toEqual([0, 1]);
+    expect(at(k.upperFlap, 0.42)[0].opacity).toBe(1);
+    expect(at(k.lowerFlap, 0.43)[0].opacity).toBe(1);
+    const drop = at(k.lowerOld, 0.6).map((f) => f.opacity as number);
+    expect(drop[0]).toBeGreaterThan(0);
+    expect(drop[1]).toBe(0);
+    expect(at(k.lowerOld, 0.7)[0].opacity).toBe(0);
+  });
+});

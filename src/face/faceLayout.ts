@@ -114,6 +114,94 @@ export function flipFrame(progress: number, out: FlipFrame): FlipFrame {
   return out;
 }
 
+/**
+ * The four moving parts of a card as CSS values. A part that is not drawn gets opacity 0, and a
+ * hidden flap waits edge-on (90°), so every change is a compositable opacity or transform.
+ * CSS's z axis points at the viewer while the face's angles take it pointing away, so the CSS
+ * rotations carry the opposite sign.
+ */
+export interface FlipPose {
+  upperNewOpacity: number;
+  upperFlapOpacity: number;
+  upperFlapRotate: number;
+  lowerOldOpacity: number;
+  lowerFlapOpacity: number;
+  lowerFlapRotate: number;
+}
+
+export function flipPose(f: FlipFrame, out: FlipPose): FlipPose {
+  out.upperNewOpacity = f.newOpacity;
+  out.upperFlapOpacity = f.upperFlap ? 1 : 0;
+  out.upperFlapRotate = f.upperFlap ? -f.upperFlapDeg : -90;
+  out.lowerOldOpacity = f.lowerOld ? f.lowerOldOpacity : 0;
+  out.lowerFlapOpacity = f.lowerFlap ? 1 : 0;
+  out.lowerFlapRotate = f.lowerFlap ? -f.lowerFlapDeg : 90;
+  return out;
+}
+
+export const newFlipPose = (): FlipPose => flipPose(newFlipFrame(), {} as FlipPose);
+
+/** perspective(500px) is the perspective entry 0.002 (1 / 0.002 px). */
+export const flipTransform = (deg: number): string => `perspective(500px) rotateX(${deg}deg)`;
+
+/** Duration of a whole flip: 100 steps of 5 ms. */
+export const FLIP_MS = 500;
+
+export interface FlipKeyframes {
+  upperNew: Keyframe[];
+  upperFlap: Keyframe[];
+  lowerOld: Keyframe[];
+  lowerFlap: Keyframe[];
+}
+
+let keyframes: FlipKeyframes | undefined;
+
+/**
+ * The whole flip as keyframes over progress 0..1, built once: the poses at every 0.01 of
+ * progress (the controller's step) with linear tweening, and both sides of the two jumps (the
+ * flaps swap where the tabulated curve passes 0.5, the old lower half goes at 0.6).
+ */
+export function flipKeyframes(): FlipKeyframes {
+  if (keyframes) return keyframes;
+  const k: FlipKeyframes = { upperNew: [], upperFlap: [], lowerOld: [], lowerFlap: [] };
+  const frame = newFlipFrame();
+  const pose = newFlipPose();
+  const add = (offset: number, at: number) => {
+    flipPose(flipFrame(at, frame), pose);
+    k.upperNew.push({ offset, opacity: pose.upperNewOpacity });
+    k.upperFlap.push({
+      offset,
+      opacity: pose.upperFlapOpacity,
+      transform: flipTransform(pose.upperFlapRotate),
+    });
+    k.lowerOld.push({ offset, opacity: pose.lowerOldOpacity });
+    k.lowerFlap.push({
+      offset,
+      opacity: pose.lowerFlapOpacity,
+      transform: flipTransform(pose.lowerFlapRotate),
+    });
+  };
+  let swap = 0;
+  while (flipCurve(swap / 1000) < 0.5) swap += 1;
+  // each jump: its offset, a progress just before it and one at or just after it
+  const jumps: [number, number, number][] = [
+    [swap / 1000, (swap - 0.5) / 1000, (swap + 0.5) / 1000],
+    [0.6, 0.5995, 0.6],
+  ];
+  // [offset, progress to pose, order at one offset]
+  const points: [number, number, number][] = [];
+  for (let i = 0; i <= 100; i++) {
+    const o = i / 100;
+    // a step that falls on a jump is covered by the jump's two sides
+    if (!jumps.some(([j]) => j === o)) points.push([o, o, 0]);
+  }
+  for (const [o, before, after] of jumps) points.push([o, before, 0], [o, after, 1]);
+  points.sort((a, b) => a[0] - b[0] || a[2] - b[2]);
+  for (const [o, at] of points) add(o, at);
+  keyframes = k;
+  return k;
+}
+
 export interface DigitLayoutInput {
   width: number;
   height: number;

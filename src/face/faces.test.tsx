@@ -128,8 +128,7 @@ describe('FlipCardFace', () => {
     expect(document.querySelectorAll('.flip-card')).toHaveLength(3);
   });
 
-  it('a flip step moves the flaps and fades the texts without a new render', () => {
-    const controller = ClockController.staticPreview(10, 15, 41);
+  const flipAt = (controller: ClockController) => {
     render(
       <FlipCardFace
         controller={controller}
@@ -142,32 +141,69 @@ describe('FlipCardFace', () => {
     const card = document.querySelectorAll('.flip-card')[2];
     const [upperNew, upperOld, lowerOld, lowerNew] = [...card.querySelectorAll<HTMLElement>('.face-text')];
     const [upperFlap, lowerFlap] = [...card.querySelectorAll<HTMLElement>('.flip-flap')];
+    return { upperNew, upperOld, lowerOld, lowerNew, upperFlap, lowerFlap };
+  };
+
+  it('a flip runs as one animation per moving part, started by the first step and ended with the flip', () => {
+    const controller = ClockController.staticPreview(10, 15, 41);
+    const parts = flipAt(controller);
+    const moving = [parts.upperNew, parts.upperFlap, parts.lowerOld, parts.lowerFlap];
     act(() => {
       controller.seconds.value = 42;
       controller.secondsFlip.value = 0.3;
     });
-    expect([upperNew.textContent, upperOld.textContent, lowerOld.textContent, lowerNew.textContent]).toEqual([
-      '42',
-      '41',
-      '41',
-      '42',
-    ]);
-    expect(upperNew.style.opacity).toBe('0.6');
-    expect(upperFlap.style.transform).toBe('perspective(500px) rotateX(-45deg)');
-    expect(upperFlap.style.visibility).toBe('visible');
-    expect(lowerFlap.style.visibility).toBe('hidden');
+    expect(
+      [parts.upperNew, parts.upperOld, parts.lowerOld, parts.lowerNew].map((e) => e.textContent),
+    ).toEqual(['42', '41', '41', '42']);
+    const animations = moving.map((e) => e.getAnimations());
+    expect(animations.map((a) => a.length)).toEqual([1, 1, 1, 1]);
+    // started at progress 0.3 of the 500 ms flip (the test clock runs on meanwhile)
+    for (const a of animations) expect(Number(a[0].currentTime)).toBeGreaterThanOrEqual(150);
+    for (const a of animations) expect(Number(a[0].currentTime)).toBeLessThan(250);
+    // later steps start nothing new
     act(() => {
-      controller.secondsFlip.value = 0.8;
+      controller.secondsFlip.value = 0.31;
     });
-    expect(upperFlap.style.visibility).toBe('hidden');
-    expect(lowerFlap.style.visibility).toBe('visible');
-    // the rebound: 0.9 of the way, 18 degrees short of flat
-    expect(lowerFlap.style.transform).toMatch(/^perspective\(500px\) rotateX\(18(\.0+\d*)?deg\)$/);
-    expect(lowerOld.style.visibility).toBe('hidden');
-    // the other cards were not touched
-    expect(document.querySelector<HTMLElement>('.flip-card .flip-flap')!.style.transform).toBe(
-      'perspective(500px) rotateX(0deg)',
-    );
+    expect(moving.map((e) => e.getAnimations()[0])).toEqual(animations.map((a) => a[0]));
+    // the other cards do not move
+    expect(document.querySelector<HTMLElement>('.flip-card .flip-flap')!.getAnimations()).toHaveLength(0);
+    act(() => {
+      controller.secondsFlip.value = 0;
+      controller.prevSeconds.value = 42;
+    });
+    expect(moving.map((e) => e.getAnimations().length)).toEqual([0, 0, 0, 0]);
+    expect(parts.upperOld.textContent).toBe('42');
+    expect(parts.upperNew.style.opacity).toBe('0');
+    expect(parts.upperFlap.style.opacity).toBe('1');
+  });
+
+  it('without animations each step writes the pose of the flip', () => {
+    const animate = HTMLElement.prototype.animate;
+    // biome-ignore lint/suspicious/noExplicitAny: removing a browser method for this test
+    (HTMLElement.prototype as any).animate = undefined;
+    try {
+      const controller = ClockController.staticPreview(10, 15, 41);
+      const { upperNew, upperFlap, lowerOld, lowerFlap } = flipAt(controller);
+      act(() => {
+        controller.seconds.value = 42;
+        controller.secondsFlip.value = 0.3;
+      });
+      expect(upperNew.style.opacity).toBe('0.6');
+      expect(upperFlap.style.transform).toBe('perspective(500px) rotateX(-45deg)');
+      expect([upperFlap.style.opacity, lowerFlap.style.opacity]).toEqual(['1', '0']);
+      act(() => {
+        controller.secondsFlip.value = 0.8;
+      });
+      expect([upperFlap.style.opacity, lowerFlap.style.opacity, lowerOld.style.opacity]).toEqual([
+        '0',
+        '1',
+        '0',
+      ]);
+      // the rebound: 0.9 of the way, 18 degrees short of flat
+      expect(lowerFlap.style.transform).toMatch(/^perspective\(500px\) rotateX\(18(\.0+\d*)?deg\)$/);
+    } finally {
+      HTMLElement.prototype.animate = animate;
+    }
   });
 
   it('is one labelled timer whose digits are hidden from screen readers', () => {

@@ -1,0 +1,50 @@
+import { render } from 'preact';
+import { ClockController } from '../src/clock/ClockController';
+import { BurnInSweep } from '../src/face/BurnInSweep';
+import { ClockPage } from '../src/face/ClockPage';
+import { burnInIntervalMinutes, ClockSetting } from '../src/face/ClockSetting';
+import { ThemeBackground } from '../src/face/ThemeBackground';
+import { themeCatalogue } from '../src/face/ThemeCatalogue';
+import { installPlatform } from '../src/platform';
+import { createWebPlatform } from '../src/platform/web';
+import '../src/ui/global.css';
+import { installStylePx } from '../src/ui/stylePx';
+import { trackWindowSize } from '../src/ui/units';
+
+// The home screen's clock page in full screen, on the plain web platform: what a user looks at
+// for hours, and nothing else, so the figures belong to the clock.
+installStylePx();
+installPlatform(createWebPlatform(window));
+trackWindowSize(window);
+
+const params = new URLSearchParams(location.search);
+const catalogue = themeCatalogue();
+const key = params.get('theme') ?? '1';
+const theme = (catalogue.find(([k]) => k === key) ?? catalogue[1])[1];
+const setting = new ClockSetting();
+
+// ?only=controller runs a wall-clock controller with nothing drawn: the floor under the faces
+if (params.get('only') === 'controller') {
+  const controller = new ClockController();
+  controller.syncToWallClock();
+  controller.startTicking();
+} else {
+  render(
+    <div class="home-screen">
+      <ThemeBackground
+        theme={theme}
+        animate
+        class="home-background"
+        style={{ position: 'absolute', inset: '0' }}
+      />
+      <div class="home-column">
+        <ClockPage setting={setting} theme={theme} fullScreen />
+      </div>
+      <BurnInSweep
+        intervalMinutes={burnInIntervalMinutes[setting.preventBurnScreenTimeDefaultValueIndex]}
+        visible={params.get('sweep') !== '0'}
+      />
+    </div>,
+    document.getElementById('root')!,
+  );
+}

@@ -1,0 +1,17 @@
+import { resolve } from 'node:path';
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vite';
+
+// The bench page: the clock page alone, built from the app's own code into dist-bench/.
+export default defineConfig({
+  root: resolve(import.meta.dirname, 'bench'),
+  publicDir: resolve(import.meta.dirname, 'public'),
+  base: '/',
+  plugins: [preact()],
+  build: {
+    target: 'es2022',
+    outDir: resolve(import.meta.dirname, 'dist-bench'),
+    emptyOutDir: true,
+  },
+  logLevel: 'warn',
+});
