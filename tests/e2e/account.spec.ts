@@ -246,13 +246,12 @@ test('log-out: back to the consent dialog with settings and theme at their defau
   await is24.click();
   await expect(is24).not.toHaveAttribute('aria-checked', before as string);
 
-  // a theme switch goes through a rewarded video, so let the sandbox fill; the home screen then
-  // also shows an interstitial on the page change, which is closed first
-  await page.getByTestId('ads-fill').selectOption('fill');
+  // a theme switch goes through a rewarded video, so the sandbox fills for it; the fill comes
+  // only after the theme tab's own interstitial check has found nothing, so no interstitial covers it
+  const checked = page.waitForEvent('console', (m) => m.text().includes('插屏广告预加载未准备就绪'));
   await openTab(app, '主题');
-  const interstitial = app.locator('[data-testid="sandbox-ad-sheet"][data-kind="interstitial"]');
-  await interstitial.getByTestId('sandbox-ad-close').click();
-  await expect(interstitial).toHaveCount(0);
+  await checked;
+  await page.getByTestId('ads-fill').selectOption('fill');
   await app.getByRole('button', { name: '主题 5' }).click();
   await expect(app.getByTestId('choice-dialog')).toContainText('是否观看广告切换主题？');
   await app.getByTestId('choice-confirm').click();
