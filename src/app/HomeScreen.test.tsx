@@ -53,6 +53,20 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: '设置' }).getAttribute('aria-pressed')).toBe('false');
   });
 
+  it('slides between the countdown and stopwatch pages but jumps to and from the settings page', async () => {
+    render(<HomeScreen />);
+    await advance(0);
+    const strip = document.querySelector('.home-strip') as HTMLElement;
+    const slide = () => [strip.style.transform, strip.style.transitionDuration];
+    await tap('倒计时');
+    await tap('秒表');
+    expect(slide()).toEqual(['translateX(-200%)', '300ms']);
+    await tap('设置');
+    expect(slide()).toEqual(['translateX(-400%)', '0ms']);
+    await tap('返回时钟');
+    expect(slide()).toEqual(['translateX(0%)', '0ms']);
+  });
+
   it('keeps the clock, countdown and stopwatch pages alive, but not the theme and settings pages', async () => {
     render(<HomeScreen />);
     await advance(0);

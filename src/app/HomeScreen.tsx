@@ -123,7 +123,8 @@ export function HomeScreen() {
             class={pager.animated.value ? 'home-strip home-strip-animated' : 'home-strip'}
             style={{
               transform: `translateX(${-current * 100}%)`,
-              transitionDuration: `${PAGE_ANIMATION_MS}ms`,
+              // a jump must not slide: the strip's transition property is left at "all"
+              transitionDuration: pager.animated.value ? `${PAGE_ANIMATION_MS}ms` : '0ms',
             }}
           >
             {slots}
