@@ -46,12 +46,14 @@ function makeRoute(kind: Route['kind'], view: VNode, dismissible: boolean): [Rou
   return [{ id: nextId, name: nameOf(view), kind, view, dismissible, resolve }, done];
 }
 
-/** Replaces the whole stack (dialogs included) with one screen. */
+/**
+ * Replaces the whole stack (dialogs included) with one screen. The removed routes never
+ * complete: whoever awaited them belonged to the stack that is gone (a settings page waiting
+ * for its about page must not carry on after a log-out has wiped the store).
+ */
 export function replaceAll(screen: VNode | ScreenFactory): void {
-  const old = routes.value;
   const [route] = makeRoute('screen', build(screen), false);
   routes.value = [route];
-  for (const r of old) r.resolve(undefined);
 }
 
 /**

@@ -1,5 +1,6 @@
+import { h } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pop, routes, topRouteName } from '../app/navigation';
+import { pop, replaceAll, routes, topRouteName } from '../app/navigation';
 import { prefs } from '../app/PrefsStore';
 import { resetOverlayPortCache } from '../floating/overlayChannels';
 import { FakeDisk } from '../platform/fake';
@@ -104,6 +105,17 @@ describe('about procedure', () => {
     pop();
     await done;
     expect(stored().floatClock).toBe(true);
+    expect(fake.state.overlay.closes).toBe(0);
+  });
+
+  it('writes nothing back once a log-out has replaced the stack and wiped the store', async () => {
+    const { fake, model } = await page({ floatClock: true, is24HourFormat: false });
+    fake.state.permission.status = 'denied';
+    void model.openAbout();
+    await prefs().clear();
+    replaceAll(h('main', {}));
+    await flush();
+    expect(prefs().getString(SETTINGS_KEY)).toBe('');
     expect(fake.state.overlay.closes).toBe(0);
   });
 });

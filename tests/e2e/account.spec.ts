@@ -229,10 +229,6 @@ test('contact dialog: "复制邮箱" puts exactly the address on the clipboard',
 });
 
 test('log-out: back to the consent dialog with settings and theme at their defaults', async ({ page }) => {
-  // Known fault outside these screens: when the stack is replaced, the settings page's wait for
-  // the about screen ends and it writes its settings back after the wipe
-  // (SettingsPageModel.openAbout). Drop this mark once that is fixed; the journey then passes.
-  test.fail();
   const { app } = await startFresh(page);
   await oneTapLogin(app);
   await openTab(app, '设置');
@@ -302,17 +298,7 @@ test('deletion: the account is gone from the server and the app starts again at 
 
   await expect(dialog).toContainText('用户协议与隐私政策提示');
   await expect(app.locator('.welcome-screen')).toBeVisible();
-  // the login, the consent, the device facts and the theme are gone (the full wipe is the log-out journey's)
-  const left = await storedPrefKeys(page);
-  for (const key of [
-    'user_info',
-    'main_user_info',
-    'has_agree_law',
-    'udid',
-    'app_version',
-    'clockShowTheme',
-  ]) {
-    expect(left).not.toContain(`clock.prefs.${key}`);
-  }
+  // the whole local state is wiped, as after a log-out
+  expect(await storedPrefKeys(page)).toEqual([]);
   await expect.poll(() => query('SELECT id FROM users WHERE phone = ?', phone)).toHaveLength(0);
 });
