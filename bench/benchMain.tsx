@@ -21,7 +21,11 @@ const params = new URLSearchParams(location.search);
 const catalogue = themeCatalogue();
 const key = params.get('theme') ?? '1';
 const theme = (catalogue.find(([k]) => k === key) ?? catalogue[1])[1];
-const setting = new ClockSetting();
+// ?h12=1 shows the 12-hour clock, ?seconds=0 hides the seconds
+const setting = new ClockSetting({
+  is24HourFormat: params.get('h12') !== '1',
+  showSecond: params.get('seconds') !== '0',
+});
 
 // ?only=controller runs a wall-clock controller with nothing drawn: the floor under the faces
 if (params.get('only') === 'controller') {

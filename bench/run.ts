@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -85,11 +86,11 @@ function serve(dir: string, port: number): Promise<Server> {
   });
 }
 
-/** Gzipped bytes of the JS an entry page loads before it runs: its module scripts and their static imports. */
+/** Gzipped bytes of the JS an entry page loads before it runs: its scripts, preloads and their static imports. */
 function entryJsGzipBytes(dir: string, html = 'index.html'): number {
   const page = readFileSync(join(dir, html), 'utf8');
   const queue = [
-    ...page.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...page.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g),
     ...page.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
   ].map((m) => join(dir, m[1].replace(/^\//, '')));
   const seen = new Set<string>();
@@ -109,12 +110,28 @@ function entryJsGzipBytes(dir: string, html = 'index.html'): number {
   return total;
 }
 
+/** The app's own first-load JS: dist/ as built, or a fresh private build with --rebuild-app. */
 function appJsGzipBytes(rebuild: boolean): { bytes: number | null; note?: string } {
-  if (rebuild || !existsSync(join(APP_DIR, 'index.html'))) {
+  if (rebuild) {
+    // a private folder: dist/ may be in use by a running server
+    const dir = mkdtempSync(join(tmpdir(), 'bench-app-'));
+    try {
+      if (!run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'])) {
+        return { bytes: null, note: 'app build failed' };
+      }
+      return { bytes: entryJsGzipBytes(dir), note: 'fresh build' };
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  if (!existsSync(join(APP_DIR, 'index.html'))) {
     if (!run('npx', ['vite', 'build', '--logLevel', 'warn']))
       return { bytes: null, note: 'app build failed' };
   }
-  return { bytes: entryJsGzipBytes(APP_DIR) };
+  return {
+    bytes: entryJsGzipBytes(APP_DIR),
+    note: `dist/ built ${statSync(join(APP_DIR, 'index.html')).mtime.toISOString()}`,
+  };
 }
 
 interface Change {
@@ -227,7 +244,15 @@ async function measure(url: string, o: Options) {
         shown.push(f);
       }
     }
-    const frames = probe.frames.filter(([at]) => at >= framesFrom && at <= framesTo).map(([, d]) => d);
+    const frameEntries = probe.frames.filter(([at]) => at >= framesFrom && at <= framesTo);
+    const frames = frameEntries.map(([, d]) => d);
+    // where the long frames fall: ms after the last second change before them
+    const longFrames = frameEntries
+      .filter(([, d]) => d > 20)
+      .map(([at, d]) => {
+        const change = probe.changes.filter((c) => c.domAt <= at).pop();
+        return { ms: Math.round(d * 10) / 10, afterChangeMs: change ? Math.round(at - change.domAt) : null };
+      });
     const sortedFrames = [...frames].sort((a, b) => a - b);
     const taskSeconds = after.TaskDuration - before.TaskDuration;
     const spanSeconds = after.Timestamp - before.Timestamp;
@@ -252,6 +277,7 @@ async function measure(url: string, o: Options) {
       framesMeasured: frames.length,
       frameSeconds: FRAME_SECONDS,
       framesOver20ms: frames.filter((d) => d > 20).length,
+      longFrames,
       cpuShare: Math.round((taskSeconds / spanSeconds) * 10_000) / 10_000,
       firstDigitsMs: firstDigits === null ? null : Math.round(firstDigits),
       heapBytes: after.JSHeapUsedSize,
