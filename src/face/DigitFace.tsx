@@ -17,16 +17,31 @@ export function DigitFace(props: FaceProps): JSX.Element {
   const controller = useFaceController(props.controller, props.previewTime);
   const showSeconds = props.controller ? setting.showSecond : theme.defaultShowSecond;
   const is24 = setting.is24HourFormat;
-  const layout = digitLayout({
-    width,
-    height,
-    spaceBetweenNum: theme.spaceBetweenNum,
-    showSeconds,
-    showMidColon: theme.showMidColon,
-    useMiniSecond: theme.useMiniSecond,
-    miniSecondShowAsFloat: theme.miniSecondShowAsFloat,
-    numFontSizeScale: theme.numFontSizeScale,
-  });
+  const { spaceBetweenNum, showMidColon, useMiniSecond, miniSecondShowAsFloat, numFontSizeScale } = theme;
+  // the theme is changed in place, so its numbers, not the object, are what the layout follows
+  const layout = useMemo(
+    () =>
+      digitLayout({
+        width,
+        height,
+        spaceBetweenNum,
+        showSeconds,
+        showMidColon,
+        useMiniSecond,
+        miniSecondShowAsFloat,
+        numFontSizeScale,
+      }),
+    [
+      width,
+      height,
+      spaceBetweenNum,
+      showSeconds,
+      showMidColon,
+      useMiniSecond,
+      miniSecondShowAsFloat,
+      numFontSizeScale,
+    ],
+  );
   const label = useMemo(
     () =>
       computed(() =>

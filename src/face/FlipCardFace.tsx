@@ -48,14 +48,12 @@ export function FlipCardFace(props: FaceProps): JSX.Element {
   const controller = useFaceController(props.controller, props.previewTime);
   const showSeconds = props.controller ? setting.showSecond : theme.defaultShowSecond;
   const is24 = setting.is24HourFormat;
-  const layout = flipLayout({
-    width,
-    height,
-    spaceBetweenNum: theme.spaceBetweenNum,
-    showSeconds,
-    numFontSizeScale: theme.numFontSizeScale,
-    midLacunaSizeScale: theme.midLacunaSizeScale,
-  });
+  const { spaceBetweenNum, numFontSizeScale, midLacunaSizeScale } = theme;
+  // the theme is changed in place, so its numbers, not the object, are what the layout follows
+  const layout = useMemo(
+    () => flipLayout({ width, height, spaceBetweenNum, showSeconds, numFontSizeScale, midLacunaSizeScale }),
+    [width, height, spaceBetweenNum, showSeconds, numFontSizeScale, midLacunaSizeScale],
+  );
   const label = useMemo(
     () =>
       computed(() =>

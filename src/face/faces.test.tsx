@@ -175,6 +175,12 @@ describe('FlipCardFace', () => {
     expect(parts.upperOld.textContent).toBe('42');
     expect(parts.upperNew.style.opacity).toBe('0');
     expect(parts.upperFlap.style.opacity).toBe('1');
+    // the next flip replays the same animations
+    act(() => {
+      controller.seconds.value = 43;
+      controller.secondsFlip.value = 0.01;
+    });
+    expect(moving.map((e) => e.getAnimations()[0])).toEqual(animations.map((a) => a[0]));
   });
 
   it('without animations each step writes the pose of the flip', () => {
@@ -345,5 +351,11 @@ it('a clock face follows a setting change at its next render', () => {
   setting.is24HourFormat = false;
   rerender(<FlipCardFace controller={controller} setting={setting} theme={theme} width={600} height={200} />);
   expect(hoursCard()[0]).toBe('01');
+  // a theme changed in place is followed too
+  const face = document.querySelector<HTMLElement>('.flip-face')!;
+  expect(face.style.gap).toBe('30px');
+  theme.spaceBetweenNum = 0.1;
+  rerender(<FlipCardFace controller={controller} setting={setting} theme={theme} width={600} height={200} />);
+  expect(face.style.gap).toBe('60px');
   vi.useRealTimers();
 });
