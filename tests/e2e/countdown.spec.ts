@@ -1,0 +1,185 @@
+import { expect, test } from '@playwright/test';
+import { openTab, startSignedIn, toast } from './app';
+import {
+  countdownFaceText,
+  countdownSeconds,
+  currentPage,
+  dragWheel,
+  expectPageInPlace,
+  isFilled,
+  keyWheelTo,
+  pickerValues,
+  turnMouseWheel,
+  wheel,
+  wheelValue,
+} from './pages';
+
+test('countdown: 4 s refused, 5 s set, started, paused, continued and run down to the picker', async ({
+  page,
+}) => {
+  const { app } = await startSignedIn(page);
+  await openTab(app, '倒计时');
+  await expectPageInPlace(app, 1);
+  const seconds = wheel(app, '秒');
+  const main = app.locator('.countdown-controls').getByRole('button').first();
+  const exit = app.getByRole('button', { name: '退出' });
+
+  // the value is written while the finger still holds the wheel
+  await dragWheel(page, seconds, 4, {
+    beforeRelease: async () => expect(await wheelValue(seconds)).toBe(4),
+  });
+  await expect(seconds).toHaveAttribute('aria-valuenow', '4');
+  // the centred item is the large one, in the selected colour; its neighbours are grey
+  const item = (text: string) => seconds.getByText(text, { exact: true });
+  await expect(item('4秒')).toHaveCSS('font-size', '24px');
+  await expect(item('4秒')).toHaveCSS('color', 'rgb(22, 19, 19)');
+  await expect(item('5秒')).toHaveCSS('font-size', '20px');
+  await expect(item('5秒')).toHaveCSS('color', 'rgb(158, 158, 158)');
+
+  await expect(main).toHaveText('确定');
+  await main.click();
+  await expect(toast(app)).toHaveText('倒计时时间不能小于5秒');
+  // nothing set: still the picker, keeping its values
+  await expect(main).toHaveText('确定');
+  await expect(exit).toHaveCount(0);
+  expect(await pickerValues(app)).toEqual([0, 0, 4]);
+  expect(await countdownFaceText(app)).toBe('00:00');
+
+  await seconds.focus();
+  await page.keyboard.press('ArrowUp');
+  await expect(seconds).toHaveAttribute('aria-valuetext', '5秒');
+  await main.click();
+  // set but not running: the duration on the face, "开始" filled, and "退出"
+  await expect(main).toHaveText('开始');
+  await expect(seconds).toHaveCount(0);
+  expect(await countdownFaceText(app)).toBe('00:05');
+  expect(await isFilled(main)).toBe(true);
+  await expect(exit).toBeVisible();
+  expect(await isFilled(exit)).toBe(false);
+  await page.waitForTimeout(1500);
+  expect(await countdownFaceText(app)).toBe('00:05');
+
+  const startedAt = Date.now();
+  await main.click();
+  await expect(main).toHaveText('暂停');
+  expect(await isFilled(main)).toBe(false);
+  await expect.poll(() => countdownSeconds(app)).toBeLessThan(5);
+
+  await main.click();
+  const pausedAt = Date.now();
+  await expect(main).toHaveText('继续');
+  expect(await isFilled(main)).toBe(true);
+  const atPause = await countdownSeconds(app);
+  await page.waitForTimeout(2500);
+  expect(await countdownSeconds(app)).toBe(atPause);
+
+  await main.click();
+  const pausedFor = Date.now() - pausedAt;
+  await expect(main).toHaveText('暂停');
+  // the paused span is not taken off: the count goes on from where it stopped
+  expect(await countdownSeconds(app)).toBeGreaterThanOrEqual(atPause - 1);
+
+  // at zero the page is back in normal mode: a fresh picker and the face at zero
+  await expect(seconds).toBeVisible({ timeout: 10_000 });
+  const ranFor = Date.now() - startedAt - pausedFor;
+  expect(ranFor).toBeGreaterThan(4_500);
+  expect(await pickerValues(app)).toEqual([0, 0, 0]);
+  expect(await countdownFaceText(app)).toBe('00:00');
+  await expect(main).toHaveText('确定');
+  await expect(exit).toHaveCount(0);
+});
+
+test('countdown wheels: mouse wheel and keys turn them, a flick glides on, each comes to rest on an item', async ({
+  page,
+}) => {
+  const { app } = await startSignedIn(page);
+  // reaching for a wheel while the page still slides in (which scrolls it into view) must not
+  // leave the page shifted
+  await openTab(app, '倒计时');
+  await wheel(app, '小时').hover();
+  await expectPageInPlace(app, 1);
+  await wheel(app, '小时').focus();
+  await page.keyboard.press('ArrowUp');
+  await expect(wheel(app, '小时')).toHaveAttribute('aria-valuetext', '1时');
+  await page.keyboard.press('End');
+  await expect(wheel(app, '小时')).toHaveAttribute('aria-valuenow', '99');
+  await page.keyboard.press('ArrowUp');
+  await expect(wheel(app, '小时')).toHaveAttribute('aria-valuenow', '99');
+
+  const minutes = wheel(app, '分钟');
+  const centreOffset = async (text: string) => {
+    const wheelBox = await minutes.boundingBox();
+    const itemBox = await minutes.getByText(text, { exact: true }).boundingBox();
+    if (!wheelBox || !itemBox) throw new Error(`${text} is not drawn`);
+    return Math.abs(itemBox.y + itemBox.height / 2 - (wheelBox.y + wheelBox.height / 2));
+  };
+  // a turn of the mouse wheel that stops between items settles on the nearest one, centred
+  await turnMouseWheel(page, minutes, 250);
+  await expect.poll(() => wheelValue(minutes)).toBeGreaterThan(0);
+  const settled = await wheelValue(minutes);
+  await expect.poll(() => centreOffset(`${settled}分`)).toBeLessThan(1);
+
+  // a flick carries the wheel past the finger's travel
+  const seconds = wheel(app, '秒');
+  await dragWheel(page, seconds, 2, { fling: true });
+  await expect.poll(() => wheelValue(seconds)).toBeGreaterThan(3);
+  // the wheel ends at its last item at the most
+  await dragWheel(page, seconds, 80);
+  await expect(seconds).toHaveAttribute('aria-valuenow', '59');
+
+  await app.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => countdownFaceText(app)).toBe(`99h${String(settled).padStart(2, '0')}:59`);
+});
+
+test('countdown keeps its page while set, and the idle picker returns to the clock after 10 s', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const { app } = await startSignedIn(page);
+  await openTab(app, '倒计时');
+  const openedAt = Date.now();
+  await expectPageInPlace(app, 1);
+
+  // a wheel turn 5 s in restarts the ten seconds
+  await page.waitForTimeout(5000);
+  await wheel(app, '秒').focus();
+  await page.keyboard.press('ArrowUp');
+  const turnedAt = Date.now();
+  await expect.poll(() => currentPage(app), { timeout: 20_000 }).toBe(0);
+  expect(Date.now() - openedAt).toBeGreaterThan(15_000);
+  expect(Date.now() - turnedAt).toBeGreaterThan(10_000);
+
+  // a countdown that is set (not even started) keeps the page
+  await openTab(app, '倒计时');
+  await expectPageInPlace(app, 1);
+  await keyWheelTo(page, wheel(app, '秒'), 6);
+  await app.getByRole('button', { name: '确定' }).click();
+  await expect(app.getByRole('button', { name: '开始' })).toBeVisible();
+  await page.waitForTimeout(12_000);
+  expect(await currentPage(app)).toBe(1);
+
+  // once it ran out, the page is idle again and goes back ten seconds later
+  await app.getByRole('button', { name: '开始' }).click();
+  await expect(wheel(app, '秒')).toBeVisible({ timeout: 10_000 });
+  const endedAt = Date.now();
+  await page.waitForTimeout(8000);
+  expect(await currentPage(app)).toBe(1);
+  await expect.poll(() => currentPage(app), { timeout: 10_000 }).toBe(0);
+  expect(Date.now() - endedAt).toBeGreaterThan(10_000);
+});
+
+test('exit leaves a running countdown for a fresh picker', async ({ page }) => {
+  const { app } = await startSignedIn(page);
+  await openTab(app, '倒计时');
+  await expectPageInPlace(app, 1);
+  await keyWheelTo(page, wheel(app, '分钟'), 2);
+  await app.getByRole('button', { name: '确定' }).click();
+  await app.getByRole('button', { name: '开始' }).click();
+  await expect.poll(() => countdownFaceText(app)).toMatch(/^01:5\d$/);
+  await app.getByRole('button', { name: '退出' }).click();
+  await expect(app.getByRole('button', { name: '确定' })).toBeVisible();
+  expect(await pickerValues(app)).toEqual([0, 0, 0]);
+  expect(await countdownFaceText(app)).toBe('00:00');
+  await page.waitForTimeout(1200);
+  expect(await countdownFaceText(app)).toBe('00:00');
+});
