@@ -111,6 +111,17 @@ describe('SimHost', () => {
     );
   });
 
+  it('draws the bars with a scrim until the app sets its own style', async () => {
+    expect(host.uiStyle.value).toEqual({
+      statusBarColor: 0x40000000,
+      navigationBarColor: 0x40000000,
+      iconBrightness: 'light',
+    });
+    const style = { statusBarColor: 0, navigationBarColor: 0, iconBrightness: 'dark' };
+    await call(main, 'systemUi.setStyle', style);
+    expect(host.uiStyle.value).toEqual(style);
+  });
+
   it("ignores the floating window's own orientation and bar requests", async () => {
     host.setFrame('overlay', overlay.win);
     await call(overlay, 'orientation.setPreferred', ['landscapeLeft']);

@@ -37,6 +37,8 @@ export const SCREEN_SHORT = 375;
 export const SCREEN_LONG = 812;
 export const STATUS_BAR_HEIGHT = 24;
 export const NAV_BAR_HEIGHT = 48;
+/** ARGB colour of both system bars before the app sets a style. */
+export const DEFAULT_BAR_SCRIM = 0x40000000;
 const NAV_REVEAL_MS = 3000;
 export const SELF_CHANNEL = 'vostek_self_channel';
 
@@ -79,9 +81,11 @@ export class SimHost {
   readonly front = signal<FrontScreen>('app');
   readonly appState = signal<LifecycleState>('resumed');
   readonly uiMode = signal<SystemUiMode>('all');
+  // until the app sets a style, the bars carry the phone's translucent scrim, so their light
+  // icons stay readable over a white screen
   readonly uiStyle = signal<SystemUiStyle>({
-    statusBarColor: 0,
-    navigationBarColor: 0,
+    statusBarColor: DEFAULT_BAR_SCRIM,
+    navigationBarColor: DEFAULT_BAR_SCRIM,
     iconBrightness: 'light',
   });
   readonly navRevealedUntil = signal(0);

@@ -211,6 +211,22 @@ describe('WeChat login through the stand-in', () => {
     expect(await exchange('no-such-code')).toEqual({ errcode: 40029, errmsg: 'invalid code' });
   });
 
+  it('without configured credentials hands out empty ones and authorises nothing', async () => {
+    const bare = readServerSettings({ WECHAT_APP_ID: '', WECHAT_APP_SECRET: '' });
+    expect([bare.wechatAppId, bare.wechatAppSecret]).toEqual(['', '']);
+    const saved = { id: settings.wechatAppId, secret: settings.wechatAppSecret };
+    Object.assign(settings, { wechatAppId: '', wechatAppSecret: '' });
+    try {
+      await onDevice('dev-wx-bare');
+      await loadRemoteConfigAtStartup();
+      expect(currentConfigVo()).toMatchObject({ wechatAppId: '', wechatAppSecret: '' });
+      expect((await authorize('wx-user-10', '')).status).toBe(400);
+      expect(await exchange('any-code', '')).toEqual({ errcode: 40029, errmsg: 'invalid code' });
+    } finally {
+      Object.assign(settings, { wechatAppId: saved.id, wechatAppSecret: saved.secret });
+    }
+  });
+
   it('lets a code expire after five minutes', async () => {
     const { body } = await authorize('wx-user-9');
     clockOffsetMs = 5 * 60_000 + 1000;

@@ -10,6 +10,7 @@ export interface ServerSettings {
   smsLogFile?: string;
   /** What the ad-state endpoint answers. */
   adState: boolean;
+  /** Handed out in the configuration; set to an empty value for a back end without WeChat login. */
   wechatAppId: string;
   wechatAppSecret: string;
   supportEmail: string;
@@ -35,8 +36,9 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     serveDir: env.SERVE_DIR || 'dist',
     smsLogFile: env.SMS_LOG_FILE || undefined,
     adState: flag(env.AD_STATE, true),
-    wechatAppId: env.WECHAT_APP_ID || 'wx5f0c1a2b3c4d5e6f',
-    wechatAppSecret: env.WECHAT_APP_SECRET || 'sandbox-wechat-secret-0123456789ab',
+    // an explicitly empty value means "not configured", as on a fresh back end
+    wechatAppId: env.WECHAT_APP_ID ?? 'wx5f0c1a2b3c4d5e6f',
+    wechatAppSecret: env.WECHAT_APP_SECRET ?? 'sandbox-wechat-secret-0123456789ab',
     supportEmail: env.SUPPORT_EMAIL || config.supportEmail,
     log: true,
   };

@@ -46,7 +46,8 @@ export function registerWeChatStandIn(
     const body = request.body as { appId?: unknown; user?: unknown } | undefined;
     const appId = body?.appId;
     const user = body?.user;
-    if (typeof appId !== 'string' || !sameText(appId, settings.wechatAppId)) {
+    // without configured credentials there is no app to authorise for
+    if (!settings.wechatAppId || typeof appId !== 'string' || !sameText(appId, settings.wechatAppId)) {
       return reply.code(400).send({ errcode: 40013, errmsg: 'invalid appid' });
     }
     if (typeof user !== 'string' || user.length === 0 || user.length > 64) {
@@ -67,6 +68,8 @@ export function registerWeChatStandIn(
     const query = request.query as Record<string, unknown>;
     const { appid, secret, code, grant_type: grantType } = query;
     if (
+      !settings.wechatAppId ||
+      !settings.wechatAppSecret ||
       typeof appid !== 'string' ||
       typeof secret !== 'string' ||
       typeof code !== 'string' ||

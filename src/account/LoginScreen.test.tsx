@@ -66,6 +66,14 @@ describe('LoginScreen', () => {
     expect(document.querySelectorAll('.login-consent [role="link"]')).toHaveLength(5);
   });
 
+  it('keeps the consent line above the navigation bar', async () => {
+    const fake = await installFakeApp();
+    fake.state.insets = { top: 24, right: 0, bottom: 48, left: 0 };
+    render(<LoginScreen />);
+    const row = document.querySelector('.login-consent-row') as HTMLElement;
+    expect(row.style.paddingBottom).toBe('88px');
+  });
+
   it('asks for consent before logging in; agreeing ticks the box and the login goes on', async () => {
     render(<LoginScreen />);
     const box = screen.getByTestId('login-consent-box');

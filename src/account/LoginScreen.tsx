@@ -2,6 +2,7 @@ import { h } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { push } from '../app/navigation';
 import { AgreementText } from '../compliance/AgreementText';
+import { platform } from '../platform';
 import { designH, designSp, designW } from '../ui/units';
 import {
   ensureLoginConsent,
@@ -225,7 +226,14 @@ export function LoginScreen() {
           </>
         )}
       </div>
-      <div style={{ position: 'relative', paddingBottom: `${designH(40)}px` }}>
+      {/* the navigation bar draws over the window's bottom edge: keep the links clear of it */}
+      <div
+        class="login-consent-row"
+        style={{
+          position: 'relative',
+          paddingBottom: `${designH(40) + platform().systemUi.insets().bottom}px`,
+        }}
+      >
         <ConsentLine state={state} />
       </div>
     </div>

@@ -1,4 +1,5 @@
 import { pop } from '../app/navigation';
+import { platform } from '../platform';
 import { designH, designW, shortUnit } from '../ui/units';
 import type { AgreementEntry } from './AgreementCatalogue';
 
@@ -7,6 +8,7 @@ import type { AgreementEntry } from './AgreementCatalogue';
  * so the page cannot reach the app's storage or script.
  */
 export function AgreementPage({ entry }: { entry: AgreementEntry }) {
+  const insets = platform().systemUi.insets();
   return (
     <div
       class="agreement-page"
@@ -16,6 +18,10 @@ export function AgreementPage({ entry }: { entry: AgreementEntry }) {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
+        boxSizing: 'border-box',
+        // the system bars draw over the window's edges: keep the title and the text clear of them
+        paddingTop: insets.top,
+        paddingBottom: insets.bottom,
         background: '#F5F5F5',
       }}
     >

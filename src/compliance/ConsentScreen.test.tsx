@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pop, routes, showDialog } from '../app/navigation';
 import { config } from '../config';
+import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
 import { AgreementPage } from './AgreementPage';
 import type { AgreementSpan } from './AgreementText';
@@ -167,7 +168,9 @@ describe('ChoiceDialog', () => {
 });
 
 describe('AgreementPage', () => {
-  it('shows the page in a frame that may run scripts but not share the app origin', () => {
+  it('shows the page between the system bars in a frame that may run scripts but not share the app origin', async () => {
+    const fake = await installFakeApp();
+    fake.state.insets = { top: 24, right: 0, bottom: 48, left: 0 };
     render(
       <AgreementPage
         entry={{ name: '隐私政策', url: '/agreements/preset/privacy-policy.html', names: [] }}
@@ -177,5 +180,7 @@ describe('AgreementPage', () => {
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
     expect(frame.getAttribute('src')).toBe('/agreements/preset/privacy-policy.html');
     expect(screen.getByText('隐私政策')).toBeTruthy();
+    const page = screen.getByTestId('agreement-page');
+    expect([page.style.paddingTop, page.style.paddingBottom]).toEqual(['24px', '48px']);
   });
 });

@@ -57,6 +57,8 @@ function el<K extends keyof HTMLElementTagNameMap>(
 }
 
 const PLACEHOLDER_BG = 'linear-gradient(160deg, #232836 0%, #3b4358 60%, #55607a 100%)';
+/** Distance of the badge and the buttons from the top: the status bar draws over the ad's top edge. */
+const CONTROLS_TOP = 34;
 
 function badge(doc: Document): HTMLElement {
   return el(
@@ -65,7 +67,7 @@ function badge(doc: Document): HTMLElement {
     {
       position: 'absolute',
       left: '12px',
-      top: '12px',
+      top: `${CONTROLS_TOP}px`,
       padding: '1px 6px',
       border: '1px solid rgba(255,255,255,0.7)',
       borderRadius: '4px',
@@ -102,7 +104,7 @@ function pillButton(doc: Document, text: string, testId: string): HTMLButtonElem
     {
       position: 'absolute',
       right: '14px',
-      top: '14px',
+      top: `${CONTROLS_TOP}px`,
       padding: '4px 12px',
       border: 'none',
       borderRadius: '14px',
