@@ -57,9 +57,10 @@ export function FlipCardFace(props: FaceProps): JSX.Element {
   const label = useMemo(
     () =>
       computed(() =>
+        // the values a card shows at rest: before the first tick the current ones are still 0
         spokenClockTime(
-          controller.hours.value,
-          controller.minutes.value,
+          controller.prevHours.value,
+          controller.prevMinutes.value,
           convertsToTwelveHour(is24, controller.work.type),
         ),
       ),
@@ -184,7 +185,9 @@ function FlipCard({ layout, theme, controller, value, prev, flip, twelveHour, is
         const progress = flip.value;
         const convert = twelveHour === true && convertsToTwelveHour(false, controller.work.type);
         const curText = pad2(convert ? toTwelveHour(cur) : cur);
-        const prevText = pad2(convert ? toTwelveHour(old) : old);
+        // From 0.6 on both parts that draw the old value are gone, so they take the new value
+        // already: the end of the flip then changes no text and lays nothing out.
+        const prevText = progress >= 0.6 ? curText : pad2(convert ? toTwelveHour(old) : old);
         if (curText !== newText) {
           newText = curText;
           upperNew.current!.textContent = curText;

@@ -189,7 +189,7 @@ describe('FlipCardFace', () => {
     (HTMLElement.prototype as any).animate = undefined;
     try {
       const controller = ClockController.staticPreview(10, 15, 41);
-      const { upperNew, upperFlap, lowerOld, lowerFlap } = flipAt(controller);
+      const { upperNew, upperOld, upperFlap, lowerOld, lowerFlap } = flipAt(controller);
       act(() => {
         controller.seconds.value = 42;
         controller.secondsFlip.value = 0.3;
@@ -207,6 +207,17 @@ describe('FlipCardFace', () => {
       ]);
       // the rebound: 0.9 of the way, 18 degrees short of flat
       expect(lowerFlap.style.transform).toMatch(/^perspective\(500px\) rotateX\(18(\.0+\d*)?deg\)$/);
+      // both old parts are gone from 0.6 on and already hold the new value
+      expect([upperOld.textContent, lowerOld.textContent]).toEqual(['42', '42']);
+      act(() => {
+        controller.secondsFlip.value = 0;
+      });
+      // a flip stopped before the previous value caught up shows the previous value again
+      expect([upperOld.textContent, lowerOld.textContent, upperFlap.style.opacity]).toEqual([
+        '41',
+        '41',
+        '1',
+      ]);
     } finally {
       HTMLElement.prototype.animate = animate;
     }
@@ -230,10 +241,35 @@ describe('FlipCardFace', () => {
       controller.seconds.value = 1;
     });
     expect(timer.getAttribute('aria-label')).toBe('13点05分');
+    // a change is told once the card shows it, when the flip has caught the previous value up
     act(() => {
       controller.minutes.value = 6;
     });
+    expect(timer.getAttribute('aria-label')).toBe('13点05分');
+    act(() => {
+      controller.prevMinutes.value = 6;
+    });
     expect(timer.getAttribute('aria-label')).toBe('13点06分');
+  });
+
+  it('labels a wall clock with its time before the first tick sets the current digits', () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 20, 7, 9, 30) });
+    try {
+      const controller = new ClockController();
+      controller.syncToWallClock();
+      render(
+        <FlipCardFace
+          controller={controller}
+          setting={new ClockSetting()}
+          theme={catalogue('1')}
+          width={600}
+          height={200}
+        />,
+      );
+      expect(screen.getByRole('timer').getAttribute('aria-label')).toBe('7点09分');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
