@@ -147,7 +147,13 @@ export function BurnInSweep({ intervalMinutes, visible }: BurnInSweepProps): JSX
       aria-hidden="true"
       style={{ visibility: visible ? 'visible' : 'hidden', pointerEvents: 'none' }}
     >
-      <div ref={band} key={reduced ? 'veil' : 'band'} class="burn-in-band" style={boxStyle}>
+      <div
+        ref={band}
+        key={reduced ? 'veil' : 'band'}
+        class="burn-in-band"
+        data-testid="burn-in-band"
+        style={boxStyle}
+      >
         <div ref={white} class="burn-in-light" style={{ background: light(SWEEP_START_COLOUR) }} />
         <div
           ref={green}
