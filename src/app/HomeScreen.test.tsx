@@ -2,10 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAdManager } from '../ads/AdManager';
+import { themeCatalogue } from '../face/ThemeCatalogue';
 import type { FakePlatform } from '../platform/fake';
 import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
 import { HomeScreen } from './HomeScreen';
+import { prefs } from './PrefsStore';
 
 let fake: FakePlatform;
 
@@ -109,6 +111,36 @@ describe('HomeScreen', () => {
     await tap('倒计时');
     await tap('返回时钟');
     expect((document.querySelector('.home-bottom-bar') as HTMLElement).style.visibility).toBe('visible');
+  });
+
+  it('redraws the kept-alive pages when a shared record changed in place', async () => {
+    vi.setSystemTime(new Date('2025-03-05T13:05:00+08:00'));
+    // a measured face box, so the clock page draws its face
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      ...{ x: 0, y: 0, top: 0, left: 0, right: 375, bottom: 600, width: 375, height: 600 },
+      toJSON: () => ({}),
+    });
+    try {
+      render(<HomeScreen />);
+      await advance(100);
+      const clockFace = () => document.querySelector('.clock-page [role=timer]')?.getAttribute('aria-label');
+      expect(clockFace()).toBe('13点05分');
+      await tap('倒计时');
+      const disc = () => (document.querySelector('.countdown-face') as HTMLElement).style.background;
+      const lightDisc = disc();
+
+      await tap('设置');
+      fireEvent.click(screen.getByRole('switch', { name: '24小时制' }));
+      await tap('返回时钟');
+      expect(clockFace()).toBe('下午1点05分');
+
+      // the theme page stores a dark theme; the next page change reloads it into the shared one
+      await prefs().setString('clockShowTheme', themeCatalogue()[1][1].toJson());
+      await tap('倒计时');
+      expect(disc()).not.toBe(lightDisc);
+    } finally {
+      measure.mockRestore();
+    }
   });
 
   it('shows the banner slot while ads are on', async () => {

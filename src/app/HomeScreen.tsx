@@ -56,7 +56,8 @@ export function HomeScreen() {
     return m;
   });
   useEffect(() => () => model.dispose(), [model]);
-  model.revision.value;
+  // the pages' records change in place, so a changed prop is what makes them redraw
+  const revision = model.revision.value;
 
   const pager = model.pager;
   const current = pager.currentPage.value;
@@ -77,11 +78,25 @@ export function HomeScreen() {
   const page = (index: number): ComponentChildren => {
     switch (index) {
       case 0:
-        return <ClockPage setting={settings} theme={theme} fullScreen={fullScreen} />;
+        return <ClockPage setting={settings} theme={theme} fullScreen={fullScreen} revision={revision} />;
       case 1:
-        return <CountdownPage pager={pager} theme={theme} controller={model.countdownController} />;
+        return (
+          <CountdownPage
+            pager={pager}
+            theme={theme}
+            controller={model.countdownController}
+            revision={revision}
+          />
+        );
       case 2:
-        return <StopwatchPage pager={pager} theme={theme} controller={model.stopwatchController} />;
+        return (
+          <StopwatchPage
+            pager={pager}
+            theme={theme}
+            controller={model.stopwatchController}
+            revision={revision}
+          />
+        );
       case 3:
         return <ThemePage pager={pager} theme={theme} />;
       default:

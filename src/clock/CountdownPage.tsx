@@ -14,10 +14,12 @@ export interface ClockPageProps {
   pager: PagerLike;
   theme: ClockTheme;
   controller: ClockController;
+  /** The home screen's rebuild count: a change redraws the page after its theme changed in place. */
+  revision?: number;
 }
 
 /** Page 1: set a countdown on the picker, then start, pause, continue or leave it. */
-export function CountdownPage({ pager, theme, controller }: ClockPageProps) {
+export function CountdownPage({ pager, theme, controller, revision }: ClockPageProps) {
   const [model] = useState(() => {
     const m = new CountdownPageModel(pager, controller, loadClockSetting());
     m.start();
@@ -62,6 +64,7 @@ export function CountdownPage({ pager, theme, controller }: ClockPageProps) {
             controller={controller}
             setting={model.settings}
             theme={theme}
+            revision={revision}
             width={layout.faceSide}
             height={layout.faceSide}
           />

@@ -9,7 +9,7 @@ import { PageButton } from './PageButton';
 import { StopwatchPageModel } from './StopwatchPageModel';
 
 /** Page 2: a stopwatch with a millisecond line; paused time does not count. */
-export function StopwatchPage({ pager, theme, controller }: ClockPageProps) {
+export function StopwatchPage({ pager, theme, controller, revision }: ClockPageProps) {
   const [model] = useState(() => {
     const m = new StopwatchPageModel(pager, controller, loadClockSetting());
     m.start();
@@ -43,7 +43,7 @@ export function StopwatchPage({ pager, theme, controller }: ClockPageProps) {
       }}
     >
       <Spacer />
-      <StopwatchFace controller={controller} setting={model.settings} theme={theme} />
+      <StopwatchFace controller={controller} setting={model.settings} theme={theme} revision={revision} />
       <MillisLine model={model} color={fg} />
       <Spacer />
       <Spacer />

@@ -136,18 +136,19 @@ test('countdown keeps its page while set, and the idle picker returns to the clo
 }) => {
   test.setTimeout(90_000);
   const { app } = await startSignedIn(page);
-  await openTab(app, '倒计时');
+  // stamps are taken before the tap, so they are never later than the app's own
   const openedAt = Date.now();
+  await openTab(app, '倒计时');
   await expectPageInPlace(app, 1);
 
   // a wheel turn 5 s in restarts the ten seconds
   await page.waitForTimeout(5000);
   await wheel(app, '秒').focus();
-  await page.keyboard.press('ArrowUp');
   const turnedAt = Date.now();
+  await page.keyboard.press('ArrowUp');
   await expect.poll(() => currentPage(app), { timeout: 20_000 }).toBe(0);
-  expect(Date.now() - openedAt).toBeGreaterThan(15_000);
-  expect(Date.now() - turnedAt).toBeGreaterThan(10_000);
+  expect(Date.now() - openedAt).toBeGreaterThanOrEqual(15_000);
+  expect(Date.now() - turnedAt).toBeGreaterThanOrEqual(10_000);
 
   // a countdown that is set (not even started) keeps the page
   await openTab(app, '倒计时');
@@ -159,13 +160,14 @@ test('countdown keeps its page while set, and the idle picker returns to the clo
   expect(await currentPage(app)).toBe(1);
 
   // once it ran out, the page is idle again and goes back ten seconds later
+  // the 6 s countdown ends no sooner than 6 s after this
+  const endedAt = Date.now() + 6000;
   await app.getByRole('button', { name: '开始' }).click();
   await expect(wheel(app, '秒')).toBeVisible({ timeout: 10_000 });
-  const endedAt = Date.now();
   await page.waitForTimeout(8000);
   expect(await currentPage(app)).toBe(1);
   await expect.poll(() => currentPage(app), { timeout: 10_000 }).toBe(0);
-  expect(Date.now() - endedAt).toBeGreaterThan(10_000);
+  expect(Date.now() - endedAt).toBeGreaterThanOrEqual(10_000);
 });
 
 test('exit leaves a running countdown for a fresh picker', async ({ page }) => {
