@@ -184,6 +184,17 @@ describe('showInterstitial', () => {
     expect(ads.calls).toEqual([]);
   });
 
+  it('waits out a rewarded flow, whose events would otherwise go to the interstitial', async () => {
+    const onReward = vi.fn();
+    expect(await agreeToWatch(onReward)).toBe(true);
+    await showInterstitial();
+    expect(ads.callsOf('loadInterstitial')).toEqual([]);
+    ads.emit({ kind: 'failed', code: 5001, message: 'no ad' });
+    expect(isRewardedPlaying()).toBe(false);
+    await showInterstitial();
+    expect(ads.callsOf('loadInterstitial')).toHaveLength(1);
+  });
+
   it('shows with the loss form on a zero bid and with an empty map when ready', async () => {
     await showInterstitial();
     ads.emit({ kind: 'bidPrice', level: 'C', price: 0 });

@@ -63,7 +63,9 @@ function handleInterstitialEvent(event: AdEvent): void {
 
 /** Loads an interstitial unless one is under way; completes once the load request is answered. */
 export async function showInterstitial(): Promise<void> {
-  if (!showAd.value || adState.interstitialInProgress) return;
+  // The bridge hands events to the newest listener only: an interstitial started during a rewarded
+  // flow would take that flow's events, losing the reward and leaving the flow open for the run.
+  if (!showAd.value || adState.interstitialInProgress || adState.rewardedPlaying) return;
   adState.interstitialInProgress = true;
   const ads = platform().ads;
   try {

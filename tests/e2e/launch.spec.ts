@@ -129,7 +129,8 @@ test('the privacy link in the consent dialog opens the sandboxed privacy page ov
     expect(
       await inside?.evaluate(() => {
         try {
-          return localStorage.length >= 0 ? 'reachable' : 'reachable';
+          void localStorage.length;
+          return 'reachable';
         } catch {
           return 'blocked';
         }
@@ -157,12 +158,11 @@ test('one-tap login without the box ticked asks the login consent first, then re
   await shot(page, 'login-wechat-layout');
   const box = app.getByTestId('login-consent-box');
   await expect(box).toHaveAttribute('aria-pressed', 'false');
-  const usersBefore = query<{ n: number }>('SELECT count(*) AS n FROM users')[0].n;
 
   // a tap outside closes the consent: no login, the box stays clear
   await app.getByTestId('login-one-tap').click();
   await expect(dialog(app)).toContainText('为了更好地保障您的权益，请认真阅读并同意');
-  await app.getByTestId('dialog-barrier').click({ position: { x: 20, y: 200 } });
+  await app.getByTestId('dialog-barrier').click({ position: { x: 8, y: 200 } });
   await expect(dialog(app)).toHaveCount(0);
   await expect(box).toHaveAttribute('aria-pressed', 'false');
   await expect(loginScreen(app)).toBeVisible();
@@ -173,7 +173,6 @@ test('one-tap login without the box ticked asks the login consent first, then re
   await expect(home(app)).toBeVisible();
   const login = await storedLogin(page);
   expect(query('SELECT id FROM users WHERE id = ? AND udid IS NOT NULL', login.userId)).toHaveLength(1);
-  expect(query<{ n: number }>('SELECT count(*) AS n FROM users')[0].n).toBeGreaterThanOrEqual(usersBefore);
   expect(query('SELECT user_id FROM tokens WHERE token_hash = ?', tokenHash(login.token))).toEqual([
     { user_id: login.userId },
   ]);
