@@ -7,8 +7,8 @@ export interface ElementSize {
 }
 
 /**
- * Measures a box and follows its size. The first measure happens before the first paint, so a
- * child laid out from the size never shows at a wrong size.
+ * Measures a box (its border box, padding included) and follows its size. The first measure
+ * happens before the first paint, so a child laid out from the size never shows at a wrong size.
  */
 export function useElementSize<T extends Element = HTMLDivElement>(): [RefObject<T | null>, ElementSize] {
   const ref = useRef<T>(null);
@@ -21,11 +21,17 @@ export function useElementSize<T extends Element = HTMLDivElement>(): [RefObject
     const rect = el.getBoundingClientRect();
     update(rect.width, rect.height);
     if (typeof ResizeObserver === 'undefined') return;
+    // the border box, as measured above: a padded element's content box is smaller
     const observer = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1].contentRect;
-      update(box.width, box.height);
+      const entry = entries[entries.length - 1];
+      const border = entry.borderBoxSize?.[0];
+      if (border) update(border.inlineSize, border.blockSize);
+      else {
+        const rect = el.getBoundingClientRect();
+        update(rect.width, rect.height);
+      }
     });
-    observer.observe(el);
+    observer.observe(el, { box: 'border-box' });
     return () => observer.disconnect();
   }, []);
   return [ref, size];

@@ -185,3 +185,38 @@ test('exit leaves a running countdown for a fresh picker', async ({ page }) => {
   await page.waitForTimeout(1200);
   expect(await countdownFaceText(app)).toBe('00:00');
 });
+
+test('the countdown page sets the face above its controls in portrait and beside them in landscape', async ({
+  page,
+}) => {
+  const { app, phone } = await startSignedIn(page);
+  await openTab(app, '倒计时');
+  await expectPageInPlace(app, 1);
+  const boxes = async () => {
+    const [area, face, controls] = await Promise.all(
+      ['.countdown-page', '.countdown-face', '.countdown-controls'].map((s) => app.locator(s).boundingBox()),
+    );
+    if (!area || !face || !controls) throw new Error('the countdown page is not laid out');
+    return { area, face, controls };
+  };
+  // the lead and the face come from the whole space the page has, padding included
+  const portrait = await boxes();
+  expect(portrait.face.y - portrait.area.y).toBeCloseTo(0.15 * portrait.area.height, 0);
+  expect(portrait.face.width).toBeCloseTo(0.7 * portrait.area.width, 0);
+  expect(portrait.controls.y).toBeGreaterThanOrEqual(portrait.face.y + portrait.face.height - 1);
+
+  // the home screen allows every orientation a moment after it opened
+  await expect
+    .poll(async () => {
+      await phone.rotate();
+      return phone.isLandscape();
+    })
+    .toBe(true);
+  await expect.poll(async () => (await boxes()).area.width).toBeGreaterThan(portrait.area.width * 1.5);
+  const landscape = await boxes();
+  expect(landscape.face.x - landscape.area.x).toBeCloseTo(0.15 * landscape.area.width, 0);
+  expect(landscape.face.height).toBeCloseTo(0.9 * landscape.area.height, 0);
+  expect(landscape.controls.x).toBeGreaterThanOrEqual(landscape.face.x + landscape.face.width - 1);
+  await expect(wheel(app, '秒')).toBeInViewport();
+  await expect(app.getByRole('button', { name: '确定' })).toBeInViewport();
+});
