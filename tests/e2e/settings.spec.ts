@@ -115,3 +115,24 @@ test('burn-in guard: the interval drop-down shows only while on, and "15分钟" 
   await expect(app.getByRole('button', { name: /^防烧屏间隔/ })).toHaveText(/15分钟/);
   expect((await storedSettings(page)).preventBurnScreenTimeDefaultValueIndex).toBe(3);
 });
+
+test('settings stored meanwhile by the other engine instance show when the app comes back', async ({
+  page,
+}) => {
+  const { app, phone } = await startSignedIn(page);
+  await openTab(app, '设置');
+  await expect(toggle(app, '显示秒钟')).toHaveAttribute('aria-checked', 'true');
+  await phone.pressHome();
+  // what the floating clock's instance would write to the shared store while the app is away
+  const changed = { ...(await storedSettings(page)), showSecond: false };
+  await page.evaluate(
+    (text) =>
+      localStorage.setItem(
+        'clock.prefs.clock_app_setting_vostek_20231225',
+        JSON.stringify({ t: 's', v: text }),
+      ),
+    JSON.stringify(changed),
+  );
+  await phone.reopenApp();
+  await expect(toggle(app, '显示秒钟')).toHaveAttribute('aria-checked', 'false');
+});

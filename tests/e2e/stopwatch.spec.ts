@@ -135,3 +135,23 @@ test('countdown and stopwatch keep running while other pages are shown and the a
   const left = 60 - Math.floor((Date.now() - countdownFrom) / 1000);
   expect(await countdownSeconds(app)).toBeLessThanOrEqual(left + 1);
 });
+
+test('stopwatch stops by itself at 99:59:59, and "继续" stops there again', async ({ page }) => {
+  await page.clock.install();
+  const { app } = await startSignedIn(page);
+  await openTab(app, '秒表');
+  await app.getByRole('button', { name: '开始' }).click();
+  await expect.poll(() => stopwatchSeconds(app)).toBeGreaterThanOrEqual(1);
+  // a hundred hours later, less a few seconds
+  await page.clock.fastForward((99 * 3600 + 59 * 60 + 50) * 1000);
+  await expect.poll(() => stopwatchText(app)).toMatch(/^99:59:5\d$/);
+  await expect.poll(() => stopwatchText(app), { timeout: 15_000 }).toBe('99:59:59');
+  await expect(app.getByRole('button', { name: '继续' })).toBeVisible();
+  await expect(app.getByRole('button', { name: '退出' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(await stopwatchText(app)).toBe('99:59:59');
+
+  await app.getByRole('button', { name: '继续' }).click();
+  await expect(app.getByRole('button', { name: '继续' })).toBeVisible({ timeout: 3000 });
+  expect(await stopwatchText(app)).toBe('99:59:59');
+});
