@@ -162,7 +162,9 @@ test.describe('the burn-in sweep', () => {
       .poll(async () => (await bandPlace(app)).transform, { timeout: 2_000 })
       .not.toBe(start.transform);
 
-    // a tap on the clock goes through the band to the home screen
+    // a tap on the clock goes through the band to the home screen (after the 500 ms in which
+    // the bars shown at start ignore a hide request)
+    await page.waitForTimeout(600);
     await app.getByRole('timer').click();
     await expect.poll(() => phone.systemUiMode()).toBe('none');
 
