@@ -5,6 +5,7 @@ import { prefs } from '../app/PrefsStore';
 import { PermissionPage } from '../floating/PermissionPage';
 import { platform } from '../platform';
 import { BackArrowIcon } from '../ui/icons';
+import { TitleBar } from '../ui/TitleBar';
 import { designH, designW } from '../ui/units';
 import { openAgreement } from './AgreementCatalogue';
 import { CollectedInfoScreen } from './CollectedInfoScreen';
@@ -110,35 +111,16 @@ export function AboutScreen() {
         boxSizing: 'border-box',
       }}
     >
-      <header
-        style={{
-          position: 'relative',
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          height: 48,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          data-testid="about-back"
-          onClick={() => pop()}
-          style={{
-            position: 'absolute',
-            left: 8,
-            padding: 8,
-            border: 'none',
-            background: 'transparent',
-            color: 'inherit',
-            cursor: 'pointer',
-          }}
-        >
-          <BackArrowIcon size={24} color="currentColor" />
-        </button>
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 500 }}>关于</h1>
-      </header>
+      <TitleBar
+        title="关于"
+        buttonLabel="返回"
+        buttonTestId="about-back"
+        icon={<BackArrowIcon size={24} color="currentColor" />}
+        onBack={() => pop()}
+        height={48}
+        titleSize={18}
+        buttonStyle={{ left: 8, padding: 8 }}
+      />
       <div style={{ flex: 'none' }}>
         {entries.map((entry) => (
           <EntryRow key={entry.title} entry={entry} />

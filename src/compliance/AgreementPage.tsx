@@ -1,5 +1,6 @@
 import { pop } from '../app/navigation';
 import { platform } from '../platform';
+import { TitleBar } from '../ui/TitleBar';
 import { designH, designW, shortUnit } from '../ui/units';
 import type { AgreementEntry } from './AgreementCatalogue';
 
@@ -25,42 +26,20 @@ export function AgreementPage({ entry }: { entry: AgreementEntry }) {
         background: '#F5F5F5',
       }}
     >
-      <div
-        class="agreement-title-bar"
-        style={{
-          position: 'relative',
-          flex: 'none',
-          height: `${designH(48)}px`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: '#F5F5F5',
-        }}
-      >
-        <button
-          type="button"
-          aria-label="关闭"
-          data-testid="agreement-close"
-          onClick={() => pop()}
-          style={{
-            position: 'absolute',
-            left: `${designW(12)}px`,
-            top: 0,
-            bottom: 0,
-            border: 'none',
-            background: 'transparent',
-            cursor: 'pointer',
-            padding: `0 ${designW(4)}px`,
-          }}
-        >
+      <TitleBar
+        title={entry.name}
+        buttonLabel="关闭"
+        buttonTestId="agreement-close"
+        icon={
           <svg width={shortUnit(22)} height={shortUnit(22)} viewBox="0 0 24 24" aria-hidden="true">
             <path d="M5 5 L19 19 M19 5 L5 19" stroke="#161313" stroke-width="2" stroke-linecap="round" />
           </svg>
-        </button>
-        <span style={{ fontSize: `${shortUnit(17)}px`, fontWeight: 500, color: '#161313' }}>
-          {entry.name}
-        </span>
-      </div>
+        }
+        onBack={() => pop()}
+        height={designH(48)}
+        titleSize={shortUnit(17)}
+        buttonStyle={{ left: designW(12), top: 0, bottom: 0, padding: `0 ${designW(4)}px` }}
+      />
       <iframe
         title={entry.name}
         src={entry.url}

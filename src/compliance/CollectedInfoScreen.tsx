@@ -1,4 +1,5 @@
 import { pop } from '../app/navigation';
+import { TitleBar } from '../ui/TitleBar';
 import { designH, designW, shortUnit } from '../ui/units';
 import { AgreementText } from './AgreementText';
 
@@ -17,30 +18,11 @@ export function CollectedInfoScreen() {
       data-testid="collected-info-screen"
       style={{ position: 'absolute', inset: 0, background: '#FFFFFF', overflowY: 'auto' }}
     >
-      <div
-        style={{
-          position: 'relative',
-          height: `${designH(48)}px`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          data-testid="collected-info-back"
-          onClick={() => pop()}
-          style={{
-            position: 'absolute',
-            left: `${designW(12)}px`,
-            top: 0,
-            bottom: 0,
-            border: 'none',
-            background: 'transparent',
-            cursor: 'pointer',
-          }}
-        >
+      <TitleBar
+        title="已收集个人信息清单"
+        buttonLabel="返回"
+        buttonTestId="collected-info-back"
+        icon={
           <svg width={shortUnit(24)} height={shortUnit(24)} viewBox="0 0 24 24" aria-hidden="true">
             <path
               d="M15 4 L7 12 L15 20"
@@ -50,11 +32,12 @@ export function CollectedInfoScreen() {
               stroke-linecap="round"
             />
           </svg>
-        </button>
-        <span style={{ fontSize: `${shortUnit(17)}px`, fontWeight: 500, color: '#161313' }}>
-          已收集个人信息清单
-        </span>
-      </div>
+        }
+        onBack={() => pop()}
+        height={designH(48)}
+        titleSize={shortUnit(17)}
+        buttonStyle={{ left: designW(12), top: 0, bottom: 0 }}
+      />
       <div style={{ padding: `${designH(10)}px ${designW(16)}px` }}>
         <div
           style={{ fontWeight: 'bold', fontSize: '16px', color: '#161313', marginBottom: `${designH(10)}px` }}

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import { pop } from '../app/navigation';
 import { platform } from '../platform';
 import { BackArrowIcon } from '../ui/icons';
+import { TitleBar } from '../ui/TitleBar';
 import { designH, designW } from '../ui/units';
 import { FeedbackController } from './FeedbackController';
 import { contactFilter, contentFilter, filterField, type TextFilter } from './inputFilters';
@@ -82,34 +83,16 @@ export function FeedbackScreen() {
         color: '#161313',
       }}
     >
-      <header
-        style={{
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          height: 48,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          data-testid="feedback-back"
-          onClick={() => pop()}
-          style={{
-            position: 'absolute',
-            left: 8,
-            padding: 8,
-            border: 'none',
-            background: 'transparent',
-            color: 'inherit',
-            cursor: 'pointer',
-          }}
-        >
-          <BackArrowIcon size={24} color="currentColor" />
-        </button>
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 500 }}>意见反馈</h1>
-      </header>
+      <TitleBar
+        title="意见反馈"
+        buttonLabel="返回"
+        buttonTestId="feedback-back"
+        icon={<BackArrowIcon size={24} color="currentColor" />}
+        onBack={() => pop()}
+        height={48}
+        titleSize={18}
+        buttonStyle={{ left: 8, padding: 8 }}
+      />
       <div style={{ padding: `0 ${designW(16)}px ${designH(30)}px` }}>
         <div style={sectionTitle}>反馈内容</div>
         <div style={card}>

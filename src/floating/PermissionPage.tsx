@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { pop } from '../app/navigation';
 import { BackArrowIcon } from '../ui/icons';
 import { Switch } from '../ui/Switch';
+import { TitleBar } from '../ui/TitleBar';
 import { PermissionPageModel } from './PermissionPageModel';
 
 /** "权限管理": shows and asks for the permission to draw over other apps. */
@@ -12,34 +13,15 @@ export function PermissionPage() {
 
   return (
     <div class="permission-page" style={{ minHeight: '100%', background: '#f5f5f5', color: '#161313' }}>
-      <header
-        style={{
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          height: '48px',
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => pop()}
-          style={{
-            position: 'absolute',
-            left: '8px',
-            width: '40px',
-            height: '40px',
-            padding: '8px',
-            border: 'none',
-            background: 'transparent',
-            color: 'inherit',
-          }}
-        >
-          <BackArrowIcon size={24} color="currentColor" />
-        </button>
-        <h1 style={{ margin: 0, fontSize: '18px', fontWeight: 500 }}>权限管理</h1>
-      </header>
+      <TitleBar
+        title="权限管理"
+        buttonLabel="返回"
+        icon={<BackArrowIcon size={24} color="currentColor" />}
+        onBack={() => pop()}
+        height={48}
+        titleSize={18}
+        buttonStyle={{ left: 8, width: 40, height: 40, padding: 8 }}
+      />
       <div style={{ margin: '12px 16px 0', padding: '12px 16px', background: '#fff', borderRadius: '8px' }}>
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <span style={{ fontSize: '16px' }}>悬浮窗权限</span>
