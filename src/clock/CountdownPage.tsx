@@ -6,9 +6,10 @@ import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
 import { longUnit, shortUnit } from '../ui/units';
 import { useElementSize } from '../ui/useElementSize';
 import type { ClockController } from './ClockController';
-import { CountdownPageModel, countdownLayout, type PagerLike } from './CountdownPageModel';
+import { CountdownPageModel, countdownLayout } from './CountdownPageModel';
 import { HmsPicker } from './HmsPicker';
 import { PageButton } from './PageButton';
+import type { PagerLike } from './TimerPageModel';
 
 export interface ClockPageProps {
   pager: PagerLike;

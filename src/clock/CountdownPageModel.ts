@@ -1,17 +1,10 @@
-import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import { type Signal, signal } from '@preact/signals';
 import type { ClockSetting } from '../face/ClockSetting';
 import { now } from '../time';
 import { showToast } from '../ui/toast';
 import type { ClockController } from './ClockController';
 import { ClockMode, ClockWork } from './ClockWork';
-
-/** The part of the home screen's pager that the clock pages use. */
-export interface PagerLike {
-  readonly currentPage: ReadonlySignal<number>;
-  /** Wall-clock ms of the last page switch. */
-  readonly pageSwitchedAt: number;
-  selectPage(page: number): unknown;
-}
+import { type PagerLike, TimerPageModel } from './TimerPageModel';
 
 /** Hours 0–99, minutes 0–59, seconds 0–59; the picker writes into it. */
 export interface HmsValue {
@@ -23,9 +16,6 @@ export interface HmsValue {
 export const COUNTDOWN_PAGE = 1;
 export const MIN_COUNTDOWN_MS = 5_000;
 export const TOO_SHORT_TOAST = '倒计时时间不能小于5秒';
-/** The page goes back to the clock once more than this passed without a touch. */
-export const IDLE_LIMIT_MS = 9_999;
-export const RETURN_CHECK_MS = 1_000;
 
 export type CountdownMode = 'normal' | 'set' | 'running' | 'paused' | 'over';
 export type CountdownLabel = '确定' | '暂停' | '开始' | '继续';
@@ -34,33 +24,18 @@ export const hmsTotalMs = (v: HmsValue): number =>
   v.hours * 3_600_000 + v.minutes * 60_000 + v.seconds * 1_000;
 
 /** What the countdown page decides; the view reads its signals and forwards taps. */
-export class CountdownPageModel {
+export class CountdownPageModel extends TimerPageModel {
   readonly picked: HmsValue = { hours: 0, minutes: 0, seconds: 0 };
-  lastInteractionAt = 0;
-  /** Bumped on every rebuild of the page. */
-  readonly revision: Signal<number> = signal(0);
   /** Changes whenever the picker must start afresh at 0 h 0 min 0 s. */
   readonly pickerGeneration: Signal<number> = signal(0);
-  private returnTimer?: ReturnType<typeof setInterval>;
 
-  constructor(
-    readonly pager: PagerLike,
-    readonly controller: ClockController,
-    readonly settings: ClockSetting,
-  ) {}
-
-  /** Page start: runs once per home screen. */
-  start(): void {
-    this.controller.onChanged = this.rebuild;
-    this.controller.subSecondEnabled = true;
-    this.resetPicked();
-    this.returnTimer = setInterval(this.returnCheck, RETURN_CHECK_MS);
+  constructor(pager: PagerLike, controller: ClockController, settings: ClockSetting) {
+    super(COUNTDOWN_PAGE, pager, controller, settings);
   }
 
-  dispose(): void {
-    if (this.returnTimer !== undefined) clearInterval(this.returnTimer);
-    this.returnTimer = undefined;
-    if (this.controller.onChanged === this.rebuild) this.controller.onChanged = undefined;
+  override start(): void {
+    super.start();
+    this.resetPicked();
   }
 
   /** Reads the controller's signals, so a view calling it re-renders on every change. */
@@ -139,24 +114,9 @@ export class CountdownPageModel {
     this.rebuild();
   };
 
-  readonly returnCheck = (): void => {
-    if (this.pager.currentPage.peek() !== COUNTDOWN_PAGE) return;
-    const t = now();
-    if (t - this.lastInteractionAt <= IDLE_LIMIT_MS) return;
-    if (t - this.pager.pageSwitchedAt <= IDLE_LIMIT_MS) return;
-    const work = this.controller.workSignal.peek();
-    // a countdown that is set, running or paused keeps the page
-    if (work.type === ClockMode.countdownTime && !work.isCountdownOver()) return;
-    this.pager.selectPage(0);
-  };
-
-  readonly rebuild = (): void => {
-    this.revision.value = this.revision.peek() + 1;
-  };
-
-  private touched(): void {
-    this.lastInteractionAt = now();
-    this.rebuild();
+  // a countdown that is set, running or paused keeps the page
+  protected holdsPage(work: ClockWork): boolean {
+    return work.type === ClockMode.countdownTime && !work.isCountdownOver();
   }
 
   private resetPicked(): void {

@@ -1,0 +1,70 @@
+import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import type { ClockSetting } from '../face/ClockSetting';
+import { now } from '../time';
+import type { ClockController } from './ClockController';
+import type { ClockWork } from './ClockWork';
+
+/** The part of the home screen's pager that the clock pages use. */
+export interface PagerLike {
+  readonly currentPage: ReadonlySignal<number>;
+  /** Wall-clock ms of the last page switch. */
+  readonly pageSwitchedAt: number;
+  selectPage(page: number): unknown;
+}
+
+/** The page goes back to the clock once more than this passed without a touch. */
+export const IDLE_LIMIT_MS = 9_999;
+export const RETURN_CHECK_MS = 1_000;
+
+/**
+ * What the countdown and stopwatch pages share: the rebuild counter, the sub-second controller
+ * and the check that sends an idle page back to the clock.
+ */
+export abstract class TimerPageModel {
+  lastInteractionAt = 0;
+  /** Bumped on every rebuild of the page. */
+  readonly revision: Signal<number> = signal(0);
+  private returnTimer?: ReturnType<typeof setInterval>;
+
+  constructor(
+    /** The pager index of this page. */
+    private readonly page: number,
+    readonly pager: PagerLike,
+    readonly controller: ClockController,
+    readonly settings: ClockSetting,
+  ) {}
+
+  /** Page start: runs once per home screen. */
+  start(): void {
+    this.controller.onChanged = this.rebuild;
+    this.controller.subSecondEnabled = true;
+    this.returnTimer = setInterval(this.returnCheck, RETURN_CHECK_MS);
+  }
+
+  dispose(): void {
+    if (this.returnTimer !== undefined) clearInterval(this.returnTimer);
+    this.returnTimer = undefined;
+    if (this.controller.onChanged === this.rebuild) this.controller.onChanged = undefined;
+  }
+
+  /** Whether the work on the controller keeps the page in front however long it sits idle. */
+  protected abstract holdsPage(work: ClockWork): boolean;
+
+  readonly returnCheck = (): void => {
+    if (this.pager.currentPage.peek() !== this.page) return;
+    if (this.holdsPage(this.controller.workSignal.peek())) return;
+    const t = now();
+    if (t - this.lastInteractionAt <= IDLE_LIMIT_MS) return;
+    if (t - this.pager.pageSwitchedAt <= IDLE_LIMIT_MS) return;
+    this.pager.selectPage(0);
+  };
+
+  readonly rebuild = (): void => {
+    this.revision.value = this.revision.peek() + 1;
+  };
+
+  protected touched(): void {
+    this.lastInteractionAt = now();
+    this.rebuild();
+  }
+}
