@@ -1,3 +1,4 @@
+import { readSandboxSettings } from '../src/platform/sandbox/sandboxSettings';
 import {
   DEFAULT_SANDBOX_ADS,
   DEFAULT_SANDBOX_WECHAT,
@@ -18,22 +19,12 @@ export const DEFAULT_DEVICE: DeviceRecord = {
   serialNumber: 'SIMSERIAL0001',
 };
 
-function readJson<T extends object>(storage: Storage, key: string, defaults: T): T {
-  try {
-    const parsed: unknown = JSON.parse(storage.getItem(key) ?? 'null');
-    if (typeof parsed === 'object' && parsed !== null) return { ...defaults, ...(parsed as Partial<T>) };
-  } catch {
-    // a broken entry is replaced by the defaults
-  }
-  return { ...defaults };
-}
-
 export function readAdSettings(storage: Storage): SandboxAdSettings {
-  return readJson(storage, SANDBOX_ADS_KEY, DEFAULT_SANDBOX_ADS);
+  return readSandboxSettings(() => storage, SANDBOX_ADS_KEY, DEFAULT_SANDBOX_ADS);
 }
 
 export function readWeChatSettings(storage: Storage): SandboxWeChatSettings {
-  return readJson(storage, SANDBOX_WECHAT_KEY, DEFAULT_SANDBOX_WECHAT);
+  return readSandboxSettings(() => storage, SANDBOX_WECHAT_KEY, DEFAULT_SANDBOX_WECHAT);
 }
 
 export function writeAdSettings(storage: Storage, settings: SandboxAdSettings): void {

@@ -9,7 +9,9 @@ import type {
   RewardedLoadOptions,
   SplashViewOptions,
 } from '../types';
-import { DEFAULT_SANDBOX_ADS, SANDBOX_ADS_KEY, type SandboxAdSettings, type SandboxHooks } from './types';
+import { readSandboxSettings } from './sandboxSettings';
+import { styledElement as el } from './styledElement';
+import { DEFAULT_SANDBOX_ADS, SANDBOX_ADS_KEY, type SandboxHooks } from './types';
 
 /** How long the sandbox network takes for each step, in ms. */
 export const SANDBOX_AD_TIMING = {
@@ -26,34 +28,10 @@ const EMPTY_ID_FAILURE = { code: 4001, message: '沙盒广告：广告位id为�
 const LOAD_FAILURE = { code: 5001, message: '沙盒广告：广告请求失败' };
 const NO_FILL_FAILURE = { code: 5004, message: '沙盒广告：暂无可用广告' };
 
-export function readSandboxAdSettings(doc: Document): SandboxAdSettings {
-  try {
-    const raw = doc.defaultView?.localStorage.getItem(SANDBOX_ADS_KEY);
-    if (!raw) return { ...DEFAULT_SANDBOX_ADS };
-    const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed !== 'object' || parsed === null) return { ...DEFAULT_SANDBOX_ADS };
-    return { ...DEFAULT_SANDBOX_ADS, ...(parsed as Partial<SandboxAdSettings>) };
-  } catch {
-    return { ...DEFAULT_SANDBOX_ADS };
-  }
-}
-
 function priceLevel(price: number): string {
   if (price >= 100) return 'A';
   if (price >= 1) return 'B';
   return 'C';
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  style: Partial<CSSStyleDeclaration>,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  Object.assign(node.style, style);
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 const PLACEHOLDER_BG = 'linear-gradient(160deg, #232836 0%, #3b4358 60%, #55607a 100%)';
@@ -136,7 +114,8 @@ type FullScreenKind = 'interstitial' | 'rewarded';
  */
 export function createSandboxAds(hooks: SandboxHooks): AdFacility {
   const doc = hooks.document;
-  const settings = () => readSandboxAdSettings(doc);
+  const settings = () =>
+    readSandboxSettings(() => doc.defaultView?.localStorage, SANDBOX_ADS_KEY, DEFAULT_SANDBOX_ADS);
   let listener: AdEventHandler | null = null;
   const loaded: Record<FullScreenKind, LoadedAd | null> = { interstitial: null, rewarded: null };
   let sheetOpen = false;

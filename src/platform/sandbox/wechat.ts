@@ -1,11 +1,8 @@
 import { config } from '../../config';
 import type { WeChatFacility, WeChatResponse } from '../types';
-import {
-  DEFAULT_SANDBOX_WECHAT,
-  SANDBOX_WECHAT_KEY,
-  type SandboxHooks,
-  type SandboxWeChatSettings,
-} from './types';
+import { readSandboxSettings } from './sandboxSettings';
+import { styledElement as styled } from './styledElement';
+import { DEFAULT_SANDBOX_WECHAT, SANDBOX_WECHAT_KEY, type SandboxHooks } from './types';
 
 /** WeChat's answer codes for an authorisation request. */
 export const WECHAT_OK = 0;
@@ -14,36 +11,14 @@ export const WECHAT_AUTH_DENIED = -4;
 /** A general failure: the sandbox could not mint a code. */
 export const WECHAT_COMMON_ERROR = -1;
 
-export function readSandboxWeChatSettings(doc: Document): SandboxWeChatSettings {
-  try {
-    const raw = doc.defaultView?.localStorage.getItem(SANDBOX_WECHAT_KEY);
-    if (!raw) return { ...DEFAULT_SANDBOX_WECHAT };
-    const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed !== 'object' || parsed === null) return { ...DEFAULT_SANDBOX_WECHAT };
-    return { ...DEFAULT_SANDBOX_WECHAT, ...(parsed as Partial<SandboxWeChatSettings>) };
-  } catch {
-    return { ...DEFAULT_SANDBOX_WECHAT };
-  }
-}
-
-function styled<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  style: Partial<CSSStyleDeclaration>,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  Object.assign(node.style, style);
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 /**
  * A stand-in for the WeChat app and its open SDK: an authorisation sheet in the app's page whose
  * answer comes back on the response stream; agreeing asks the local server for a one-time code.
  */
 export function createSandboxWeChat(hooks: SandboxHooks): WeChatFacility {
   const doc = hooks.document;
+  const settings = () =>
+    readSandboxSettings(() => doc.defaultView?.localStorage, SANDBOX_WECHAT_KEY, DEFAULT_SANDBOX_WECHAT);
   const listeners = new Set<(response: WeChatResponse) => void>();
   let appId = '';
   let sheet: HTMLElement | null = null;
@@ -129,7 +104,7 @@ export function createSandboxWeChat(hooks: SandboxHooks): WeChatFacility {
     });
     button('同意', 'sandbox-wechat-agree', true, () => {
       close();
-      const user = readSandboxWeChatSettings(doc).user;
+      const user = settings().user;
       void mintCode(user).then((code) =>
         answer(
           code ? { kind: 'auth', errCode: WECHAT_OK, code } : { kind: 'auth', errCode: WECHAT_COMMON_ERROR },
@@ -148,10 +123,10 @@ export function createSandboxWeChat(hooks: SandboxHooks): WeChatFacility {
       return true;
     },
     async isInstalled(): Promise<boolean> {
-      return readSandboxWeChatSettings(doc).installed === true;
+      return settings().installed === true;
     },
     async sendAuth(_request: { scope: string; state: string; nonAutomatic: boolean }): Promise<boolean> {
-      if (!readSandboxWeChatSettings(doc).installed) return false;
+      if (!settings().installed) return false;
       openSheet();
       return true;
     },
