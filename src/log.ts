@@ -1,7 +1,7 @@
 import { now } from './time';
 
 /** One line of the developer log. */
-export interface DebugLine {
+interface DebugLine {
   seq: number;
   atMs: number;
   text: string;
@@ -9,7 +9,6 @@ export interface DebugLine {
 
 const KEEP = 500;
 const lines: DebugLine[] = [];
-const listeners = new Set<(line: DebugLine) => void>();
 let seq = 0;
 
 /**
@@ -21,7 +20,6 @@ export function debugLog(text: string): void {
   const line = { seq, atMs: now(), text };
   lines.push(line);
   if (lines.length > KEEP) lines.shift();
-  for (const listener of listeners) listener(line);
   if (!isQuiet()) console.debug(`[${line.atMs}#${line.seq}] ${text}`);
 }
 
@@ -31,11 +29,6 @@ export function consoleLine(text: string): void {
   if (!isQuiet()) console.log(text);
 }
 
-/** The most recent debug lines, oldest first; tests and the simulator read them. */
-export function recentDebugLines(): readonly DebugLine[] {
-  return lines;
-}
-
 /** Texts of the recent debug lines, for assertions. */
 export function recentDebugTexts(): string[] {
   return lines.map((l) => l.text);
@@ -43,11 +36,6 @@ export function recentDebugTexts(): string[] {
 
 export function clearDebugLines(): void {
   lines.length = 0;
-}
-
-export function onDebugLine(listener: (line: DebugLine) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
 }
 
 /**

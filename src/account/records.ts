@@ -123,10 +123,6 @@ export function readUserTokenVo(json: unknown): UserTokenVo {
   return readRecord(USER_TOKEN_VO_SHAPE, json, 'UserTokenVo');
 }
 
-export function userTokenVoToJson(vo: UserTokenVo): JsonObject {
-  return writeRecord(USER_TOKEN_VO_SHAPE, vo);
-}
-
 export function readMainUserInfo(json: unknown): MainUserInfo {
   return readRecord(MAIN_USER_INFO_SHAPE, json, 'MainUserInfo');
 }
