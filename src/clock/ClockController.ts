@@ -1,6 +1,6 @@
 import { batch, type Signal, signal } from '@preact/signals';
 import { now } from '../time';
-import { ClockMode, ClockWork, intDiv, mod } from './ClockWork';
+import { ClockMode, ClockWork, intDiv, splitSeconds } from './ClockWork';
 
 export const FLIP_INTERVAL_MS = 5;
 export const FLIP_STEPS = 100;
@@ -89,8 +89,7 @@ export class ClockController {
         const [h, m, s] = w.digits();
         this.showDigits(h, m, s);
       } else if (w.type === ClockMode.countdownTime) {
-        const s = intDiv(w.timeLong ?? 0, 1000);
-        this.showDigits(intDiv(s, 3600), intDiv(mod(s, 3600), 60), mod(s, 60));
+        this.showDigits(...splitSeconds(intDiv(w.timeLong ?? 0, 1000)));
       } else if (w.type === ClockMode.stopwatchTime) {
         this.zeroAll();
       }

@@ -185,7 +185,8 @@ export class ClockWork {
   }
 }
 
-function splitSeconds(s: number): [number, number, number] {
+/** Whole seconds as hours, minutes and seconds. */
+export function splitSeconds(s: number): [number, number, number] {
   return [intDiv(s, 3600), intDiv(mod(s, 3600), 60), mod(s, 60)];
 }
 
