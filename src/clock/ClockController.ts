@@ -76,7 +76,6 @@ export class ClockController {
   setWork(w: ClockWork, options: SetWorkOptions = {}): void {
     if (w.timeLong === undefined) throw new TypeError('setWork needs a work with a duration');
     this.cancelSubSecond();
-    this.tickToken = this.newToken();
     const copy = new ClockWork(w.type, {
       timeLong: w.timeLong,
       onFinished: w.onFinished,
