@@ -1,9 +1,9 @@
 import { createSandboxAds } from '../sandbox/ads';
 import type { SandboxHooks } from '../sandbox/types';
 import { createSandboxWeChat } from '../sandbox/wechat';
-import type { Insets, MethodCallHandler, MethodChannel, Platform, PrefsBackend, SendPort } from '../types';
+import type { Insets, MethodCallHandler, MethodChannel, Platform, SendPort } from '../types';
 import { serverBaseOf } from '../web/index';
-import { LocalPrefsBackend } from '../web/LocalPrefsBackend';
+import { createLocalPrefs } from '../web/LocalPrefsBackend';
 import { createLifecycleHub } from '../web/lifecycle';
 import { LocalReceivePort } from '../web/ports';
 import { createWebSecureStore } from '../web/secureStore';
@@ -28,7 +28,6 @@ export function createSimPlatform(win: Window = window, host: Window = win.paren
   let hello: Promise<HelloInfo> | undefined;
   let info: HelloInfo | undefined;
   let insets: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
-  let prefs: Promise<PrefsBackend> | undefined;
 
   client.on('lifecycle', lifecycle.emit);
   client.on('insets', (next) => {
@@ -94,12 +93,7 @@ export function createSimPlatform(win: Window = window, host: Window = win.paren
       });
       return hello.then(() => {});
     },
-    prefs: {
-      instance() {
-        prefs ??= Promise.resolve().then(() => new LocalPrefsBackend(win.localStorage));
-        return prefs;
-      },
-    },
+    prefs: createLocalPrefs(win),
     secureStore: createWebSecureStore(win),
     orientation: {
       async setPreferred(orientations) {

@@ -1,4 +1,4 @@
-import type { PrefsBackend, PrefValue } from '../types';
+import type { PrefsBackend, PrefsFacility, PrefValue } from '../types';
 
 /** Every key this app writes to localStorage for its preferences starts with this. */
 export const PREFS_PREFIX = 'clock.prefs.';
@@ -98,4 +98,15 @@ export class LocalPrefsBackend implements PrefsBackend {
       return Promise.resolve(false);
     }
   }
+}
+
+/** The prefs facility over a window's localStorage: one backend, built on the first request. */
+export function createLocalPrefs(win: Window): PrefsFacility {
+  let backend: Promise<PrefsBackend> | undefined;
+  return {
+    instance() {
+      backend ??= Promise.resolve().then(() => new LocalPrefsBackend(win.localStorage));
+      return backend;
+    },
+  };
 }

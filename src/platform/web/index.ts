@@ -1,12 +1,12 @@
 import { createSandboxAds } from '../sandbox/ads';
 import type { SandboxHooks } from '../sandbox/types';
 import { createSandboxWeChat } from '../sandbox/wechat';
-import type { Platform, PrefsBackend } from '../types';
+import type { Platform } from '../types';
 import { createWebBackButton } from './backButton';
 import { createWebClipboard } from './clipboard';
 import { createWebDeviceInfo } from './deviceInfo';
 import { createWebKeepAwake } from './keepAwake';
-import { LocalPrefsBackend } from './LocalPrefsBackend';
+import { createLocalPrefs } from './LocalPrefsBackend';
 import { createLifecycleHub, followPageVisibility } from './lifecycle';
 import { createWebMethodChannels } from './methodChannels';
 import { createWebOrientation } from './orientation';
@@ -29,17 +29,11 @@ export function createWebPlatform(win: Window = window) {
     emitLifecycle: lifecycle.emit,
     serverBase: serverBaseOf(win),
   };
-  let prefs: Promise<PrefsBackend> | undefined;
 
   return {
     kind: 'web',
     async ensureInitialized() {},
-    prefs: {
-      instance() {
-        prefs ??= Promise.resolve().then(() => new LocalPrefsBackend(win.localStorage));
-        return prefs;
-      },
-    },
+    prefs: createLocalPrefs(win),
     secureStore: createWebSecureStore(win),
     orientation: createWebOrientation(win),
     systemUi: createWebSystemUi(win),
