@@ -4,6 +4,7 @@ import { applyOverlayMessage } from '../clock/handOver';
 import { type ClockSetting, loadClockSetting, settingFromMessage } from '../face/ClockSetting';
 import { type ClockTheme, loadCurrentTheme, themeFromJson } from '../face/ClockTheme';
 import { debugLog } from '../log';
+import { isJsonObject } from '../net/jsonFields';
 import { platform } from '../platform';
 import { now } from '../time';
 import { bringMainAppToFront, closeFloatingWindow } from './floatingWindow';
@@ -16,10 +17,6 @@ export const THEME_TEXT_PREFIX = 'work: updateClockTheme::';
 export const CONTROLS_VISIBLE_MS = 5_000;
 /** Two taps closer than this are a double tap. */
 export const DOUBLE_TAP_MS = 250;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The floating clock's state: its own settings, theme and controller, the controls' visibility,
