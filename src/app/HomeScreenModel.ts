@@ -214,7 +214,8 @@ export class HomeScreenModel {
   }
 
   bannerShown(showAd: boolean): boolean {
-    return showAd && this.bannerVisible.value && (isPortrait() || !this.fullScreen.value);
+    // only where the bottom bar above it takes its space
+    return showAd && this.bannerVisible.value && this.bottomBarShown();
   }
 
   rotateButtonShown(): boolean {
