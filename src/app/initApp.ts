@@ -1,9 +1,9 @@
-import { ApiClient, createApiClient } from '../net/ApiClient';
+import { createApiClient } from '../net/ApiClient';
 import { buildEnvelopeCiphers } from '../net/EnvelopeCipher';
 import { platform } from '../platform';
 import { fillPageRegistry, type PageRegistry } from './PageRegistry';
 import { PrefsStore } from './PrefsStore';
-import { registerSingleton, registerSingletonAsync } from './services';
+import { registerSingletonAsync } from './services';
 
 /**
  * The shared start-up of both engine instances, each step awaited in turn. Rejects (and the
@@ -13,8 +13,8 @@ export async function initApp(factories: PageRegistry = {}): Promise<void> {
   fillPageRegistry(factories);
   await platform().ensureInitialized();
   await registerSingletonAsync(PrefsStore, PrefsStore.create);
-  // base URL, 10 s time-outs and the envelope interceptor come with the client
-  registerSingleton(ApiClient, createApiClient());
+  // registers itself; base URL, 10 s time-outs and the envelope interceptor come with it
+  createApiClient();
   buildEnvelopeCiphers();
   await platform().orientation.setPreferred(['portraitUp', 'portraitDown']);
 }
