@@ -1,4 +1,5 @@
 import { pop } from '../app/navigation';
+import { platform } from '../platform';
 import { TitleBar } from '../ui/TitleBar';
 import { designH, designW, shortUnit } from '../ui/units';
 import { AgreementText } from './AgreementText';
@@ -16,7 +17,15 @@ export function CollectedInfoScreen() {
     <div
       class="collected-info-screen"
       data-testid="collected-info-screen"
-      style={{ position: 'absolute', inset: 0, background: '#FFFFFF', overflowY: 'auto' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        boxSizing: 'border-box',
+        // the status bar draws over the app's top edge
+        paddingTop: platform().systemUi.insets().top,
+        background: '#FFFFFF',
+        overflowY: 'auto',
+      }}
     >
       <TitleBar
         title="已收集个人信息清单"

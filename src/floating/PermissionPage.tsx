@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { pop } from '../app/navigation';
+import { platform } from '../platform';
 import { BackArrowIcon } from '../ui/icons';
 import { Switch } from '../ui/Switch';
 import { TitleBar } from '../ui/TitleBar';
@@ -12,7 +13,17 @@ export function PermissionPage() {
   const granted = model.granted.value;
 
   return (
-    <div class="permission-page" style={{ minHeight: '100%', background: '#f5f5f5', color: '#161313' }}>
+    <div
+      class="permission-page"
+      style={{
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        // the status bar draws over the app's top edge
+        paddingTop: platform().systemUi.insets().top,
+        background: '#f5f5f5',
+        color: '#161313',
+      }}
+    >
       <TitleBar
         title="权限管理"
         buttonLabel="返回"
