@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { PROBE_SCRIPT } from './probe';
 
-// `npm run bench [-- --seconds N --theme N --throttle N --serve --port N --rebuild-app]`
+// `npm run bench [-- --seconds N --theme N --throttle N --query a=b --serve --port N --rebuild-app]`
 // Builds the bench page, serves it on 127.0.0.1 and measures the clock in Chromium: a 375 × 812
 // phone viewport with the CPU throttled through the DevTools protocol.
 
@@ -25,10 +25,20 @@ interface Options {
   serve: boolean;
   port: number;
   rebuildApp: boolean;
+  /** Extra query of the bench page, e.g. "only=controller" or "sweep=0". */
+  query: string;
 }
 
 function parseArgs(argv: string[]): Options {
-  const o: Options = { seconds: 60, theme: '1', throttle: 4, serve: false, port: 0, rebuildApp: false };
+  const o: Options = {
+    seconds: 60,
+    theme: '1',
+    throttle: 4,
+    serve: false,
+    port: 0,
+    rebuildApp: false,
+    query: '',
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const next = () => {
@@ -42,6 +52,7 @@ function parseArgs(argv: string[]): Options {
     else if (a === '--theme') o.theme = next();
     else if (a === '--throttle') o.throttle = Number(next());
     else if (a === '--port') o.port = Number(next());
+    else if (a === '--query') o.query = next();
     else throw new Error(`unknown argument ${a}`);
   }
   if (!(o.seconds > 0)) throw new Error('--seconds must be positive');
@@ -198,13 +209,12 @@ async function measure(url: string, o: Options) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.throttle });
     await cdp.send('Performance.enable');
     await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(
-      () => (window as unknown as { __bench: Probe }).__bench.changes.length >= 1,
-      null,
-      {
+    // a page without digits (only=controller) still gets its CPU measured
+    await page
+      .waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.changes.length >= 1, null, {
         timeout: 15_000,
-      },
-    );
+      })
+      .catch(() => console.error('no seconds digits seen on the page'));
     await page.waitForTimeout(WARM_UP_MS);
 
     const metric = async () => {
@@ -294,7 +304,8 @@ async function main(): Promise<void> {
   }
   const server = await serve(BENCH_DIR, o.port);
   const { port } = server.address() as AddressInfo;
-  const url = `http://127.0.0.1:${port}/index.html?theme=${encodeURIComponent(o.theme)}`;
+  const extra = o.query ? `&${new URLSearchParams(o.query).toString()}` : '';
+  const url = `http://127.0.0.1:${port}/index.html?theme=${encodeURIComponent(o.theme)}${extra}`;
   if (o.serve) {
     console.log(url);
     const stop = () => server.close(() => process.exit(0));
@@ -311,6 +322,7 @@ async function main(): Promise<void> {
       ...(app.note ? { jsGzipNote: app.note } : {}),
       benchJsGzipBytes: entryJsGzipBytes(BENCH_DIR),
       theme: o.theme,
+      ...(o.query ? { query: o.query } : {}),
       throttle: o.throttle,
       seconds: o.seconds,
     };

@@ -52,15 +52,18 @@ describe('ClockPage', () => {
 
   it('ticks: the seconds card flips to the next second and settles', () => {
     render(<ClockPage setting={new ClockSetting()} theme={theme('1')} fullScreen={false} />);
-    const seconds = document.querySelectorAll('.flip-card')[2].querySelectorAll('.face-text');
+    const card = document.querySelectorAll('.flip-card')[2];
+    const flap = card.querySelector<HTMLElement>('.flip-flap')!;
     act(() => {
-      vi.advanceTimersByTime(500);
+      vi.advanceTimersByTime(520);
     });
-    expect(seconds[0].textContent).toBe('42');
+    expect(card.querySelector('.face-text')!.textContent).toBe('42');
+    expect(flap.getAnimations().map((a) => a.playState)).toEqual(['running']);
     act(() => {
       vi.advanceTimersByTime(600);
     });
-    expect(seconds[1].textContent).toBe('42');
+    // the flip is over and holds its last frame
+    expect(Number(flap.getAnimations()[0].currentTime)).toBeGreaterThanOrEqual(500);
   });
 
   it('plain digits for version 2', () => {

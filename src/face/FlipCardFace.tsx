@@ -40,7 +40,22 @@ function cachedTransform(cache: string[], index: number, deg: number): string {
   return t;
 }
 
-const FLIP_TIMING: KeyframeAnimationOptions = { duration: FLIP_MS, fill: 'forwards' };
+// The animation runs on past the flip, holding its last frame, so it does not finish (a finish
+// costs the page a redraw): the next value, a second later on the seconds card, cancels it
+// first. The hold is in the keyframes, as an end delay would keep it off the compositor.
+const HOLD_MS = 3 * FLIP_MS;
+const FLIP_TIMING: KeyframeAnimationOptions = { duration: HOLD_MS, fill: 'forwards' };
+let heldTables: Keyframe[][] | undefined;
+function heldKeyframes(): Keyframe[][] {
+  if (!heldTables) {
+    const k = flipKeyframes();
+    heldTables = [k.upperNew, k.upperFlap, k.lowerOld, k.lowerFlap].map((table) => [
+      ...table.map((f) => ({ ...f, offset: ((f.offset as number) * FLIP_MS) / HOLD_MS })),
+      { ...table[table.length - 1], offset: 1 },
+    ]);
+  }
+  return heldTables;
+}
 
 /** Clock version 1: each group on a square card that flips its upper half down. */
 export function FlipCardFace(props: FaceProps): JSX.Element {
@@ -136,10 +151,16 @@ function FlipCard({ layout, theme, controller, value, prev, flip, twelveHour, is
       const frame = newFlipFrame();
       const pose = newFlipPose();
       const parts = [upperNew.current!, upperFlap.current!, lowerOld.current!, lowerFlap.current!];
-      // Where the browser animates, a flip runs as one compositor animation started by the first
-      // step and cancelled when the controller ends the flip, so the steps between touch nothing.
+      // Where the browser animates, a flip runs as one compositor animation per moving part,
+      // played when the tick brings the new value; the steps between touch nothing.
       const canAnimate = typeof parts[0].animate === 'function';
-      let running: Animation[] | undefined;
+      // only whether a flip runs matters then: this notifies twice a flip, the progress 100 times
+      const flipping = computed(() => flip.value > 0);
+      // rest: the static pose; flipping: animations play; held: a finished flip stays on its
+      // last frame, which shows the same picture as the rest pose of the new value, so the end
+      // of a flip needs no redraw at all
+      let state: 'rest' | 'flipping' | 'held' = 'rest';
+      let wasFlipping = false;
       // what the DOM holds now, so a change writes only what changed
       let oldText = '';
       let newText = '';
@@ -162,10 +183,9 @@ function FlipCard({ layout, theme, controller, value, prev, flip, twelveHour, is
 
       // built once per card and replayed: parsing the keyframes is the costly part
       let animations: Animation[] | undefined;
-      const startFlip = (progress: number) => {
+      const play = (progress: number) => {
         if (!animations) {
-          const k = flipKeyframes();
-          const tables = [k.upperNew, k.upperFlap, k.lowerOld, k.lowerFlap];
+          const tables = heldKeyframes();
           animations = parts.map((el, i) => el.animate(tables[i], FLIP_TIMING));
           const built = animations;
           onDispose(() => {
@@ -176,28 +196,26 @@ function FlipCard({ layout, theme, controller, value, prev, flip, twelveHour, is
           a.currentTime = Math.min(progress, 1) * FLIP_MS;
           a.play();
         }
-        running = animations;
+        state = 'flipping';
+      };
+      const toRest = () => {
+        if (animations && state !== 'rest') for (const a of animations) cancelAnimation(a);
+        state = 'rest';
+        writePose(0);
+      };
+      const writeOld = (text: string) => {
+        if (text === oldText) return;
+        oldText = text;
+        upperOld.current!.textContent = text;
+        lowerOld.current!.textContent = text;
       };
 
       return () => {
         const cur = value.value;
         const old = prev.value;
-        const progress = flip.value;
         const convert = twelveHour === true && convertsToTwelveHour(false, controller.work.type);
         const curText = pad2(convert ? toTwelveHour(cur) : cur);
-        // From 0.6 on both parts that draw the old value are gone, so they take the new value
-        // already: the end of the flip then changes no text and lays nothing out.
-        const prevText = progress >= 0.6 ? curText : pad2(convert ? toTwelveHour(old) : old);
-        if (curText !== newText) {
-          newText = curText;
-          upperNew.current!.textContent = curText;
-          lowerNew.current!.textContent = curText;
-        }
-        if (prevText !== oldText) {
-          oldText = prevText;
-          upperOld.current!.textContent = prevText;
-          lowerOld.current!.textContent = prevText;
-        }
+        const prevText = pad2(convert ? toTwelveHour(old) : old);
         if (mark.current) {
           const m = convert ? (old < 12 ? 'AM' : 'PM') : '';
           if (m !== markText) {
@@ -206,18 +224,44 @@ function FlipCard({ layout, theme, controller, value, prev, flip, twelveHour, is
           }
         }
         if (!canAnimate) {
-          writePose(progress);
+          if (curText !== newText) {
+            newText = curText;
+            upperNew.current!.textContent = curText;
+            lowerNew.current!.textContent = curText;
+          }
+          writeOld(prevText);
+          writePose(flip.value);
           return;
         }
-        if (progress > 0) {
-          if (!running) startFlip(progress);
-          return;
+        if (curText !== newText) {
+          // a new value: a held flip gives way to the rest pose, which shows the old value
+          if (state !== 'rest') toRest();
+          const first = newText === '';
+          newText = curText;
+          upperNew.current!.textContent = curText;
+          lowerNew.current!.textContent = curText;
+          // Only a tick changes the current value alone, and the controller flips after every
+          // tick: starting now draws the new digits and the start of the flip in one frame.
+          if (!first && cur !== old) play(0);
         }
-        if (running) {
-          for (const a of running) cancelAnimation(a);
-          running = undefined;
+        const nowFlipping = flipping.value;
+        const ended = wasFlipping && !nowFlipping;
+        wasFlipping = nowFlipping;
+        if (nowFlipping) {
+          if (state === 'rest') play(flip.peek());
+        } else if (ended && state === 'flipping') {
+          // The controller ended the flip. Its last step lands where the animation, which ran
+          // on the wall clock, already is or nearly is; a flip stopped early goes back to rest.
+          const at = Number(animations![0].currentTime ?? 0);
+          if (at >= FLIP_MS * 0.95) {
+            if (at < FLIP_MS) for (const a of animations!) a.currentTime = FLIP_MS;
+            state = 'held';
+          } else {
+            toRest();
+          }
         }
-        writePose(0);
+        // while held, the old parts are hidden and keep their text until the next value comes
+        if (state !== 'held') writeOld(prevText);
       };
     },
     [controller, value, prev, flip, twelveHour],

@@ -144,23 +144,25 @@ describe('FlipCardFace', () => {
     return { upperNew, upperOld, lowerOld, lowerNew, upperFlap, lowerFlap };
   };
 
-  it('a flip runs as one animation per moving part, started by the first step and ended with the flip', () => {
+  it('a flip runs as one animation per moving part, started by the tick and ended with the flip', () => {
     const controller = ClockController.staticPreview(10, 15, 41);
     const parts = flipAt(controller);
     const moving = [parts.upperNew, parts.upperFlap, parts.lowerOld, parts.lowerFlap];
     act(() => {
       controller.seconds.value = 42;
+    });
+    const started = moving.map((e) => e.getAnimations());
+    expect(started.map((a) => a.length)).toEqual([1, 1, 1, 1]);
+    for (const a of started) expect(Number(a[0].currentTime)).toBeLessThan(100);
+    act(() => {
       controller.secondsFlip.value = 0.3;
     });
     expect(
       [parts.upperNew, parts.upperOld, parts.lowerOld, parts.lowerNew].map((e) => e.textContent),
     ).toEqual(['42', '41', '41', '42']);
     const animations = moving.map((e) => e.getAnimations());
-    expect(animations.map((a) => a.length)).toEqual([1, 1, 1, 1]);
-    // started at progress 0.3 of the 500 ms flip (the test clock runs on meanwhile)
-    for (const a of animations) expect(Number(a[0].currentTime)).toBeGreaterThanOrEqual(150);
-    for (const a of animations) expect(Number(a[0].currentTime)).toBeLessThan(250);
-    // later steps start nothing new
+    // the steps start nothing new
+    expect(animations.map((a) => a[0])).toEqual(started.map((a) => a[0]));
     act(() => {
       controller.secondsFlip.value = 0.31;
     });
@@ -207,8 +209,6 @@ describe('FlipCardFace', () => {
       ]);
       // the rebound: 0.9 of the way, 18 degrees short of flat
       expect(lowerFlap.style.transform).toMatch(/^perspective\(500px\) rotateX\(18(\.0+\d*)?deg\)$/);
-      // both old parts are gone from 0.6 on and already hold the new value
-      expect([upperOld.textContent, lowerOld.textContent]).toEqual(['42', '42']);
       act(() => {
         controller.secondsFlip.value = 0;
       });
@@ -221,6 +221,58 @@ describe('FlipCardFace', () => {
     } finally {
       HTMLElement.prototype.animate = animate;
     }
+  });
+
+  it('a flip the controller ends holds its last frame and rewrites no digit; the next tick starts over from rest', () => {
+    const controller = ClockController.staticPreview(10, 15, 41);
+    const parts = flipAt(controller);
+    const moving = [parts.upperNew, parts.upperFlap, parts.lowerOld, parts.lowerFlap];
+    act(() => {
+      controller.seconds.value = 42;
+      controller.secondsFlip.value = 0.99;
+    });
+    // the animations run on the wall clock: by the controller's last step they are through
+    for (const e of moving) e.getAnimations()[0].currentTime = 500;
+    const changed: Node[] = [];
+    const observer = new MutationObserver((records) => changed.push(...records.map((r) => r.target)));
+    observer.observe(document.querySelectorAll('.flip-card')[2], {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+    // the controller's two-step ending: progress to 0, then the previous value catches up
+    act(() => {
+      controller.secondsFlip.value = 0;
+    });
+    act(() => {
+      controller.prevSeconds.value = 42;
+    });
+    changed.push(...observer.takeRecords().map((r) => r.target));
+    observer.disconnect();
+    expect(changed).toEqual([]);
+    // held on the last frame, not finished (a finish would cost a redraw)
+    for (const e of moving) {
+      const [a] = e.getAnimations();
+      expect(a.playState).toBe('running');
+      expect(Number(a.currentTime)).toBeGreaterThanOrEqual(500);
+    }
+    // the last frame shows the new value through the new parts
+    expect([parts.upperNew.textContent, parts.lowerNew.textContent]).toEqual(['42', '42']);
+    act(() => {
+      controller.seconds.value = 43;
+    });
+    // the next tick: back to the rest pose and the next flip starts from its beginning
+    for (const e of moving) expect(Number(e.getAnimations()[0].currentTime)).toBeLessThan(100);
+    expect([parts.upperOld.textContent, parts.lowerOld.textContent, parts.upperNew.textContent]).toEqual([
+      '42',
+      '42',
+      '43',
+    ]);
+    expect([
+      parts.upperNew.style.opacity,
+      parts.upperFlap.style.opacity,
+      parts.lowerOld.style.opacity,
+    ]).toEqual(['0', '1', '1']);
   });
 
   it('is one labelled timer whose digits are hidden from screen readers', () => {
