@@ -126,6 +126,8 @@ async function start(p: Platform): Promise<void> {
   button('移动悬浮窗', async () => append(results, `moved ${await p.overlayWindow.moveTo(12.7, 30)}`));
 }
 
-start(pickPlatform()).catch((error: unknown) => {
-  root.textContent = `start failed: ${String(error)}`;
-});
+pickPlatform()
+  .then(start)
+  .catch((error: unknown) => {
+    root.textContent = `start failed: ${String(error)}`;
+  });

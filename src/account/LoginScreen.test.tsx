@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeRoute, routes } from '../app/navigation';
 import { registerSingleton } from '../app/services';
 import { ApiClient } from '../net/ApiClient';
@@ -94,7 +94,6 @@ describe('LoginScreen', () => {
     fireEvent.click(box);
     expect(box.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByTestId('login-phone'));
-    await flush();
-    expect(routes.value.map((r) => r.name)).toEqual(['/PhoneLoginScreen']);
+    await vi.waitFor(() => expect(routes.value.map((r) => r.name)).toEqual(['/PhoneLoginScreen']));
   });
 });

@@ -11,15 +11,15 @@ import {
   wechatLogin,
   wechatLoginEnabled,
 } from './loginFlows';
-import { PhoneLoginScreen } from './PhoneLoginScreen';
 
 const SPLASH_BG = 'assets/splash/splash_bg.png';
 const ICON_WECHAT = 'assets/splash/login_by_wechat.png';
 const ICON_ONCE = 'assets/splash/login_by_once.png';
 const ICON_PHONE = 'assets/splash/login_by_phone.png';
 
+// the phone login (with its signing code) is loaded only when asked for
 function openPhoneLogin(): void {
-  void push(h(PhoneLoginScreen, {}));
+  void import('./PhoneLoginScreen').then(({ PhoneLoginScreen }) => push(h(PhoneLoginScreen, {})));
 }
 
 function OutlinedButton(props: { icon: string; label: string; testId: string; onTap: () => void }) {

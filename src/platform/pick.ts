@@ -1,7 +1,5 @@
-import { createSimPlatform } from './sim';
 import { SIM_PARAM } from './sim/protocol';
 import type { Platform } from './types';
-import { createWebPlatform } from './web';
 
 /**
  * True when this page was loaded by the phone simulator: it adds ?sim=1 and hosts us in a frame
@@ -17,7 +15,11 @@ export function insideSimulator(win: Window = window): boolean {
   }
 }
 
-/** The platform this page runs on: the simulator's when inside it, else the browser's own. */
-export function pickPlatform(win: Window = window): Platform {
-  return insideSimulator(win) ? createSimPlatform(win) : createWebPlatform(win);
+/**
+ * The platform this page runs on: the simulator's when inside it, else the browser's own.
+ * Each is loaded only when picked, so a page never downloads the other one.
+ */
+export async function pickPlatform(win: Window = window): Promise<Platform> {
+  if (insideSimulator(win)) return (await import('./sim')).createSimPlatform(win);
+  return (await import('./web')).createWebPlatform(win);
 }
