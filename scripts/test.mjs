@@ -42,7 +42,7 @@ if (built && !process.argv.includes('--no-e2e')) {
   if (existsSync(e2eJson)) {
     const report = JSON.parse(readFileSync(e2eJson, 'utf8'));
     passed += report.stats?.expected ?? 0;
-    failed += (report.stats?.unexpected ?? 0) + (report.stats?.flaky ?? 0) * 0;
+    failed += report.stats?.unexpected ?? 0;
   } else {
     problems.push('no browser journey report');
   }
