@@ -1,3 +1,4 @@
+import { OVERLAY_WINDOW_PARAMS } from '../src/floating/overlayWindowParams';
 import { pickPlatform } from '../src/platform/pick';
 import type { Platform, SendPort } from '../src/platform/types';
 
@@ -94,22 +95,7 @@ async function start(p: Platform): Promise<void> {
     append(results, `after request ${await p.overlayPermission.status()}`);
   });
   button('打开设置', () => p.overlayPermission.openAppSettings());
-  button('显示悬浮窗', () =>
-    p.overlayWindow.show({
-      height: -1999,
-      width: -1,
-      widthFraction: 0.6,
-      heightFraction: 0.3,
-      alignment: 'center',
-      flag: 'default',
-      notificationTitle: '悬浮时钟',
-      notificationText: '为用户定制时钟',
-      enableDrag: true,
-      visibility: 'public',
-      positionGravity: 'auto',
-      startPosition: null,
-    }),
-  );
+  button('显示悬浮窗', () => p.overlayWindow.show({ ...OVERLAY_WINDOW_PARAMS }));
   button('关闭悬浮窗', async () => append(results, `closed ${await p.overlayWindow.close()}`));
   button('发送数据', () => p.overlayWindow.shareData('{"type":"clearWork"}'));
   let cached: SendPort | undefined;
