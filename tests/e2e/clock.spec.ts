@@ -13,22 +13,31 @@ const SECONDS_OF_DAY = 86_400;
 /** The time on the face and the app's wall clock read at the same moment, in seconds of the day. */
 function shownTime(app: FrameLocator) {
   return app.getByRole('timer').evaluate((face) => {
-    // a card at rest shows the value on its upper flap; plain digits stand in hours, minutes, seconds order
+    // A card's upper half shows the falling flap (the old value) while the flap is up, else the
+    // new value beneath it; a hidden flap keeps its old text. Plain digits stand in hours,
+    // minutes, seconds order.
+    const upperValue = (card: Element) => {
+      const flap = card.querySelector('.flip-flap-upper')!;
+      const shown = Number(getComputedStyle(flap).opacity) > 0 ? flap : card.firstElementChild!;
+      return shown.querySelector('.face-text')!.textContent ?? '';
+    };
     const texts = face.classList.contains('flip-face')
-      ? [...face.querySelectorAll('.flip-flap-upper .face-text')].map((t) => t.textContent ?? '')
+      ? [...face.querySelectorAll('.flip-card')].map(upperValue)
       : [...face.querySelectorAll('.digit-text')].map((t) => t.textContent ?? '');
     const d = new Date();
     return { texts, truth: d.getHours() * 3600 + d.getMinutes() * 60 + d.getSeconds() };
   });
 }
 
-/** How far the face is behind the wall clock, in whole seconds. */
+/** How far the face is behind the wall clock, in whole seconds (negative when ahead). */
 async function lagSeconds(app: FrameLocator): Promise<number> {
   const { texts, truth } = await shownTime(app);
   expect(texts).toHaveLength(3);
   for (const t of texts) expect(t).toMatch(/^\d\d$/);
   const [h, m, s] = texts.map(Number);
-  return (truth - (h * 3600 + m * 60 + s) + SECONDS_OF_DAY) % SECONDS_OF_DAY;
+  const lag = (truth - (h * 3600 + m * 60 + s) + SECONDS_OF_DAY) % SECONDS_OF_DAY;
+  // a new second is shown a few ms before it begins
+  return lag > SECONDS_OF_DAY / 2 ? lag - SECONDS_OF_DAY : lag;
 }
 
 const secondsText = async (app: FrameLocator) => (await shownTime(app)).texts[2];
@@ -90,12 +99,13 @@ test.describe('the clock page ticks with the face its theme chooses', () => {
       else await expect(face.locator('.flip-card')).toHaveCount(0);
 
       // the face shows the wall clock, then moves on with it second by second
-      expect(await lagSeconds(app)).toBeLessThanOrEqual(1);
+      const inStep = (lag: number) => expect(Math.abs(lag)).toBeLessThanOrEqual(1);
+      inStep(await lagSeconds(app));
       const first = await secondsText(app);
       await expect.poll(() => secondsText(app), { timeout: 3_000 }).not.toBe(first);
       const second = await secondsText(app);
       await expect.poll(() => secondsText(app), { timeout: 3_000 }).not.toBe(second);
-      expect(await lagSeconds(app)).toBeLessThanOrEqual(1);
+      inStep(await lagSeconds(app));
       if (c.face === 'flip-face') {
         // a change turns the upper flap down rather than swapping the text
         await expect
