@@ -1,10 +1,17 @@
-import { computed, type Signal } from '@preact/signals';
+import type { Signal } from '@preact/signals';
 import type { CSSProperties, JSX } from 'preact';
 import { useMemo, useRef } from 'preact/hooks';
 import type { ClockController } from '../clock/ClockController';
 import { argb } from '../ui/colors';
-import { digitFontFamily, type FaceProps, px, useDomEffect, useFaceController } from './faceHooks';
-import { type DigitLayout, digitLayout, pad2, spokenClockTime } from './faceLayout';
+import {
+  digitFontFamily,
+  type FaceProps,
+  px,
+  useDomEffect,
+  useFaceController,
+  useRestingTimeLabel,
+} from './faceHooks';
+import { type DigitLayout, digitLayout, pad2 } from './faceLayout';
 import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
 
@@ -42,17 +49,7 @@ export function DigitFace(props: FaceProps): JSX.Element {
       numFontSizeScale,
     ],
   );
-  const label = useMemo(
-    () =>
-      computed(() =>
-        spokenClockTime(
-          controller.prevHours.value,
-          controller.prevMinutes.value,
-          convertsToTwelveHour(is24, controller.work.type),
-        ),
-      ),
-    [controller, is24],
-  );
+  const label = useRestingTimeLabel(controller, is24);
   const text: CSSProperties = {
     color: argb(theme.numFontColor),
     fontWeight: theme.fontWeight * 100,

@@ -11,6 +11,7 @@ import {
   px,
   useDomEffect,
   useFaceController,
+  useRestingTimeLabel,
 } from './faceHooks';
 import {
   FLIP_MS,
@@ -23,7 +24,6 @@ import {
   newFlipFrame,
   newFlipPose,
   pad2,
-  spokenClockTime,
 } from './faceLayout';
 import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
@@ -69,18 +69,7 @@ export function FlipCardFace(props: FaceProps): JSX.Element {
     () => flipLayout({ width, height, spaceBetweenNum, showSeconds, numFontSizeScale, midLacunaSizeScale }),
     [width, height, spaceBetweenNum, showSeconds, numFontSizeScale, midLacunaSizeScale],
   );
-  const label = useMemo(
-    () =>
-      computed(() =>
-        // the values a card shows at rest: before the first tick the current ones are still 0
-        spokenClockTime(
-          controller.prevHours.value,
-          controller.prevMinutes.value,
-          convertsToTwelveHour(is24, controller.work.type),
-        ),
-      ),
-    [controller, is24],
-  );
+  const label = useRestingTimeLabel(controller, is24);
   return (
     <div
       class="face flip-face"

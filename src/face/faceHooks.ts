@@ -1,8 +1,10 @@
-import { effect } from '@preact/signals';
+import { computed, effect, type ReadonlySignal } from '@preact/signals';
 import { useLayoutEffect, useMemo } from 'preact/hooks';
 import { ClockController } from '../clock/ClockController';
 import type { ClockSetting } from './ClockSetting';
 import type { ClockTheme } from './ClockTheme';
+import { spokenClockTime } from './faceLayout';
+import { convertsToTwelveHour } from './twelveHour';
 
 /** Inputs of the two clock faces. */
 export interface FaceProps {
@@ -36,6 +38,24 @@ export function useFaceController(
 ): ClockController {
   const [h, m, s] = previewTime ?? PREVIEW_DEFAULT;
   return useMemo(() => controller ?? ClockController.staticPreview(h, m, s), [controller, h, m, s]);
+}
+
+/**
+ * The time in words for the face's label: the values a face shows at rest, which change once a
+ * minute (before the first tick the current ones are still 0).
+ */
+export function useRestingTimeLabel(controller: ClockController, is24: boolean): ReadonlySignal<string> {
+  return useMemo(
+    () =>
+      computed(() =>
+        spokenClockTime(
+          controller.prevHours.value,
+          controller.prevMinutes.value,
+          convertsToTwelveHour(is24, controller.work.type),
+        ),
+      ),
+    [controller, is24],
+  );
 }
 
 /**
