@@ -1,12 +1,12 @@
 import { render } from 'preact';
 import { ClockController } from '../src/clock/ClockController';
 import { BurnInSweep } from '../src/face/BurnInSweep';
-import { ClockPage } from '../src/face/ClockPage';
-import { burnInIntervalMinutes, ClockSetting } from '../src/face/ClockSetting';
 import { ThemeBackground } from '../src/face/ThemeBackground';
-import { themeCatalogue } from '../src/face/ThemeCatalogue';
+import { ClockPage } from '../src/pages/ClockPage';
 import { installPlatform } from '../src/platform';
 import { createWebPlatform } from '../src/platform/web';
+import { burnInIntervalMinutes, ClockSetting } from '../src/state/ClockSetting';
+import { themeCatalogue } from '../src/state/ThemeCatalogue';
 import '../src/ui/global.css';
 import { installStylePx } from '../src/ui/stylePx';
 import { trackWindowSize } from '../src/ui/units';

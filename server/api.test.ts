@@ -3,15 +3,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  currentUser,
-  isLoggedIn,
-  mainUserInfo,
-  resetAccountStore,
-  saveLogin,
-} from '../src/account/AccountStore';
-import type { LoginResult } from '../src/account/records';
-import { resetServices } from '../src/app/services';
 import { config } from '../src/config';
 import { type ApiClient, createApiClient } from '../src/net/ApiClient';
 import { loadDeviceFacts, loadPackageFacts } from '../src/net/DeviceProfile';
@@ -19,6 +10,15 @@ import { EnvelopeCipher } from '../src/net/EnvelopeCipher';
 import { currentConfigVo, loadRemoteConfigAtStartup, resetRemoteConfig } from '../src/net/RemoteConfig';
 import { resetBusyCounter } from '../src/net/RequestEnvelopeInterceptor';
 import { buildSmsRequest } from '../src/net/smsSign';
+import {
+  currentUser,
+  isLoggedIn,
+  mainUserInfo,
+  resetAccountStore,
+  saveLogin,
+} from '../src/state/AccountStore';
+import type { LoginResult } from '../src/state/records';
+import { resetServices } from '../src/state/services';
 import { installFakeApp } from '../src/testing/fakeApp';
 import { toastHistory } from '../src/ui/toast';
 import { type BuiltServer, buildServer } from './buildServer';

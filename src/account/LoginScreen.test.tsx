@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeRoute, routes } from '../app/navigation';
-import { registerSingleton } from '../app/services';
 import { ApiClient } from '../net/ApiClient';
+import { resetAccountStore } from '../state/AccountStore';
+import { closeRoute, routes } from '../state/navigation';
+import { registerSingleton } from '../state/services';
 import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
-import { resetAccountStore } from './AccountStore';
 import { LoginScreen } from './LoginScreen';
 import { resetLoginFlows, wechatLoginEnabled } from './loginFlows';
 

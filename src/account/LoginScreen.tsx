@@ -1,8 +1,8 @@
 import { h } from 'preact';
 import { useMemo } from 'preact/hooks';
-import { push } from '../app/navigation';
 import { AgreementText } from '../compliance/AgreementText';
 import { platform } from '../platform';
+import { push } from '../state/navigation';
 import { designH, designSp, designW } from '../ui/units';
 import {
   ensureLoginConsent,

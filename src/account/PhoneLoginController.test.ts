@@ -1,16 +1,16 @@
 import { createHash } from 'node:crypto';
 import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routes } from '../app/navigation';
-import { fillPageRegistry, resetPageRegistry } from '../app/PageRegistry';
-import { registerSingleton } from '../app/services';
 import { config } from '../config';
 import { ApiClient } from '../net/ApiClient';
+import { currentUser, isLoggedIn, mainUserInfo, resetAccountStore } from '../state/AccountStore';
+import { routes } from '../state/navigation';
+import { fillPageRegistry, resetPageRegistry } from '../state/PageRegistry';
+import type { LoginResult } from '../state/records';
+import { registerSingleton } from '../state/services';
 import { installFakeApp } from '../testing/fakeApp';
 import { toastHistory } from '../ui/toast';
-import { currentUser, isLoggedIn, mainUserInfo, resetAccountStore } from './AccountStore';
 import { codeButtonText, PhoneLoginController, phoneProblem } from './PhoneLoginController';
-import type { LoginResult } from './records';
 
 function Home() {
   return null;

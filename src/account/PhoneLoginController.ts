@@ -1,12 +1,12 @@
 import { computed, type Signal, signal } from '@preact/signals';
-import { replaceAll } from '../app/navigation';
-import { pageRegistry } from '../app/PageRegistry';
 import { isMobileNumber } from '../compliance/inputFilters';
 import { debugLog } from '../log';
 import { api } from '../net/ApiClient';
 import { buildSmsRequest } from '../net/smsSign';
+import { saveLogin } from '../state/AccountStore';
+import { replaceAll } from '../state/navigation';
+import { pageRegistry } from '../state/PageRegistry';
 import { showToast } from '../ui/toast';
-import { saveLogin } from './AccountStore';
 
 export const TAP_GUARD_MS = 2000;
 export const SMS_COUNTDOWN_SECONDS = 60;

@@ -2,19 +2,19 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../app/Navigator';
-import { routes } from '../app/navigation';
-import { CONSENT_KEY, prefs } from '../app/PrefsStore';
-import { registerSingleton } from '../app/services';
-import { SETTINGS_KEY } from '../face/ClockSetting';
-import { THEME_KEY } from '../face/ClockTheme';
 import { ApiClient, type FetchLike } from '../net/ApiClient';
 import { envelopeCiphers } from '../net/EnvelopeCipher';
 import { resetBusyCounter } from '../net/RequestEnvelopeInterceptor';
+import { isLoggedIn, resetAccountStore, saveLogin } from '../state/AccountStore';
+import { SETTINGS_KEY } from '../state/ClockSetting';
+import { THEME_KEY } from '../state/ClockTheme';
+import { routes } from '../state/navigation';
+import { CONSENT_KEY, prefs } from '../state/PrefsStore';
+import { registerSingleton } from '../state/services';
 import { installFakeApp } from '../testing/fakeApp';
 import { dismissBusy } from '../ui/busy';
 import { toastHistory } from '../ui/toast';
 import { setWindowSize } from '../ui/units';
-import { isLoggedIn, resetAccountStore, saveLogin } from './AccountStore';
 import { confirmDeleteAccount, confirmLogout } from './accountActions';
 
 interface Sent {

@@ -1,10 +1,10 @@
 import { h, type VNode } from 'preact';
-import { pop, replaceAll, showDialog } from '../app/navigation';
-import { prefs } from '../app/PrefsStore';
 import { WelcomeScreen } from '../app/WelcomeScreen';
 import { ChoiceDialog, PlainMessage } from '../compliance/ChoiceDialog';
 import { api } from '../net/ApiClient';
-import { clearLogin } from './AccountStore';
+import { clearLogin } from '../state/AccountStore';
+import { pop, replaceAll, showDialog } from '../state/navigation';
+import { prefs } from '../state/PrefsStore';
 
 /** Forgets the login and everything stored, and starts again from the welcome screen. */
 export function logOut(): void {

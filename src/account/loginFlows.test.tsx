@@ -1,17 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAdManager, setAdChannel } from '../ads/AdManager';
-import { closeRoute, routes } from '../app/navigation';
-import { pageRegistry, resetPageRegistry } from '../app/PageRegistry';
-import { registerSingleton } from '../app/services';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import { ApiClient } from '../net/ApiClient';
 import { resetRemoteConfig, storeRemoteConfig } from '../net/RemoteConfig';
 import type { FakePlatform } from '../platform/fake';
+import { isLoggedIn, mainUserInfo, resetAccountStore, saveLogin } from '../state/AccountStore';
+import { closeRoute, routes } from '../state/navigation';
+import { pageRegistry, resetPageRegistry } from '../state/PageRegistry';
+import type { LoginResult } from '../state/records';
+import { registerSingleton } from '../state/services';
 import { installFakeApp } from '../testing/fakeApp';
 import { progressStatus } from '../ui/busy';
 import { toastHistory } from '../ui/toast';
-import { isLoggedIn, mainUserInfo, resetAccountStore, saveLogin } from './AccountStore';
 import {
   autoLogin,
   ensureLoginConsent,
@@ -22,7 +23,6 @@ import {
   wechatLogin,
   wechatLoginEnabled,
 } from './loginFlows';
-import type { LoginResult } from './records';
 
 const launchMock = vi.hoisted(() => vi.fn(async (_options: { showSplash?: boolean }) => {}));
 vi.mock('../app/launch', () => ({ launch: launchMock }));

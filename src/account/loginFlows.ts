@@ -2,8 +2,6 @@ import { signal } from '@preact/signals';
 import { h, type VNode } from 'preact';
 import { refreshAds } from '../ads/AdManager';
 import { launch } from '../app/launch';
-import { replaceAll, showDialog } from '../app/navigation';
-import { pageRegistry } from '../app/PageRegistry';
 import { ConsentScreen } from '../compliance/ConsentScreen';
 import { config } from '../config';
 import { debugLog } from '../log';
@@ -11,10 +9,12 @@ import { api } from '../net/ApiClient';
 import { currentConfigVo } from '../net/RemoteConfig';
 import { platform } from '../platform';
 import type { WeChatFacility, WeChatResponse } from '../platform/types';
+import { isLoggedIn, mainUserInfo, saveLogin } from '../state/AccountStore';
+import { replaceAll, showDialog } from '../state/navigation';
+import { pageRegistry } from '../state/PageRegistry';
+import type { LoginResult } from '../state/records';
 import { dismissProgress, showProgress } from '../ui/busy';
 import { showToast } from '../ui/toast';
-import { isLoggedIn, mainUserInfo, saveLogin } from './AccountStore';
-import type { LoginResult } from './records';
 
 /** Whether the login screen offers WeChat login; switched off once when credentials are missing. */
 export const wechatLoginEnabled = signal(config.wechatLoginEnabled);

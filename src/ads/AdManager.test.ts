@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerSingleton } from '../app/services';
 import { config } from '../config';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import { ApiClient } from '../net/ApiClient';
 import type { FakePlatform } from '../platform/fake';
+import { registerSingleton } from '../state/services';
 import { installFakeApp } from '../testing/fakeApp';
 import {
   AD_CHANNEL_TABLE,

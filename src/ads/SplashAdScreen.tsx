@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { push } from '../app/navigation';
-import { pageRegistry } from '../app/PageRegistry';
 import { consoleLine } from '../log';
 import { platform } from '../platform';
 import type { AdEvent } from '../platform/types';
+import { push } from '../state/navigation';
+import { pageRegistry } from '../state/PageRegistry';
 import { currentAdIds } from './AdManager';
 
 /** Console lines of the splash ad; the home page opens over the splash once it closes or fails. */

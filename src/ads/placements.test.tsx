@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeRoute, routes } from '../app/navigation';
-import { pageRegistry, resetPageRegistry } from '../app/PageRegistry';
 import { config } from '../config';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakeAds, FakePlatform } from '../platform/fake';
 import type { AdEvent } from '../platform/types';
+import { closeRoute, routes } from '../state/navigation';
+import { pageRegistry, resetPageRegistry } from '../state/PageRegistry';
 import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
 import { adState, biddingResultFor, resetAdManager, showAd } from './AdManager';

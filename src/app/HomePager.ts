@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { showInterstitial } from '../ads/placements';
-import { lockPortrait } from '../face/screenGuards';
+import { lockPortrait } from '../pages/screenGuards';
 import { now } from '../time';
 
 export const PAGE_COUNT = 5;

@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAdManager } from '../ads/AdManager';
-import { themeCatalogue } from '../face/ThemeCatalogue';
 import type { FakePlatform } from '../platform/fake';
+import { prefs } from '../state/PrefsStore';
+import { themeCatalogue } from '../state/ThemeCatalogue';
 import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
 import { HomeScreen } from './HomeScreen';
-import { prefs } from './PrefsStore';
 
 let fake: FakePlatform;
 

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adState, resetAdManager } from '../ads/AdManager';
-import { ClockSetting, SETTINGS_KEY } from '../face/ClockSetting';
-import { THEME_KEY } from '../face/ClockTheme';
-import { themeCatalogue } from '../face/ThemeCatalogue';
 import { floatClockUnlocked } from '../floating/floatingWindow';
-import { resetOverlayPortCache } from '../floating/overlayChannels';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { ClockSetting, SETTINGS_KEY } from '../state/ClockSetting';
+import { THEME_KEY } from '../state/ClockTheme';
+import { resetOverlayPortCache } from '../state/overlayChannels';
+import { prefs } from '../state/PrefsStore';
+import { themeCatalogue } from '../state/ThemeCatalogue';
 import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
 import { HomePager } from './HomePager';
 import { HomeScreenModel, SELF_CHANNEL } from './HomeScreenModel';
-import { prefs } from './PrefsStore';
 
 let fake: FakePlatform;
 let model: HomeScreenModel | undefined;

@@ -3,22 +3,22 @@ import { isRewardedPlaying } from '../ads/placements';
 import { ClockController } from '../clock/ClockController';
 import { handOverMessage } from '../clock/handOver';
 import {
-  type ClockSetting,
-  loadClockSetting,
-  reloadClockSetting,
-  saveClockSetting,
-} from '../face/ClockSetting';
-import { type ClockTheme, isDarkTheme, loadCurrentTheme, reloadThemeInto } from '../face/ClockTheme';
-import { keepScreenAwake, lockPortrait } from '../face/screenGuards';
-import {
   closeFloatingWindowIfActive,
   floatClockUnlocked,
   openFloatingClockIfWanted,
   refreshFloatingWindowPosition,
 } from '../floating/floatingWindow';
-import { sendOverlayMessage } from '../floating/overlayChannels';
+import { keepScreenAwake, lockPortrait } from '../pages/screenGuards';
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/types';
+import {
+  type ClockSetting,
+  loadClockSetting,
+  reloadClockSetting,
+  saveClockSetting,
+} from '../state/ClockSetting';
+import { type ClockTheme, isDarkTheme, loadCurrentTheme, reloadThemeInto } from '../state/ClockTheme';
+import { sendOverlayMessage } from '../state/overlayChannels';
 import { now } from '../time';
 import { isPortrait } from '../ui/units';
 import { HomePager } from './HomePager';

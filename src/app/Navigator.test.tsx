@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
+import { push, routes, showDialog } from '../state/navigation';
 import { installFakeApp } from '../testing/fakeApp';
 import { Navigator } from './Navigator';
-import { push, routes, showDialog } from './navigation';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);

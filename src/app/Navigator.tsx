@@ -1,6 +1,13 @@
 import { useEffect, useState } from 'preact/hooks';
 import { platform } from '../platform';
-import { closeRoute, handleBack, type Route, replaceAll, routes, type ScreenFactory } from './navigation';
+import {
+  closeRoute,
+  handleBack,
+  type Route,
+  replaceAll,
+  routes,
+  type ScreenFactory,
+} from '../state/navigation';
 
 /**
  * The app root: renders the navigation stack. Every route stays mounted (so lower screens keep

@@ -1,9 +1,9 @@
 import { useLayoutEffect } from 'preact/hooks';
 import { FloatingClockPage } from '../floating/FloatingClockPage';
+import { prefs } from '../state/PrefsStore';
 import { ToastHost } from '../ui/ToastHost';
 import { trackWindowSize } from '../ui/units';
 import { Navigator } from './Navigator';
-import { prefs } from './PrefsStore';
 
 const floatingClock = () => <FloatingClockPage />;
 

@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAccountStore } from '../account/AccountStore';
 import { resetLoginFlows, wechatLoginEnabled } from '../account/loginFlows';
 import { resetAdManager } from '../ads/AdManager';
 import { ApiClient } from '../net/ApiClient';
 import { resetRemoteConfig } from '../net/RemoteConfig';
+import { resetAccountStore } from '../state/AccountStore';
+import { closeRoute, routes } from '../state/navigation';
+import { fillPageRegistry, resetPageRegistry } from '../state/PageRegistry';
+import { prefs } from '../state/PrefsStore';
+import { registerSingleton } from '../state/services';
 import { installFakeApp } from '../testing/fakeApp';
 import { Navigator } from './Navigator';
-import { closeRoute, routes } from './navigation';
-import { fillPageRegistry, resetPageRegistry } from './PageRegistry';
-import { prefs } from './PrefsStore';
-import { registerSingleton } from './services';
 import { WelcomeScreen } from './WelcomeScreen';
 
 function ConsentStub() {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
+import { prefs } from '../state/PrefsStore';
 import { designH, designSp, designW } from '../ui/units';
 import { launch } from './launch';
-import { prefs } from './PrefsStore';
 
 export const WELCOME_START_DELAY_MS = 50;
 

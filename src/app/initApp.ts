@@ -1,9 +1,9 @@
 import { createApiClient } from '../net/ApiClient';
 import { buildEnvelopeCiphers } from '../net/EnvelopeCipher';
 import { platform } from '../platform';
-import { fillPageRegistry, type PageRegistry } from './PageRegistry';
-import { PrefsStore } from './PrefsStore';
-import { registerSingletonAsync } from './services';
+import { fillPageRegistry, type PageRegistry } from '../state/PageRegistry';
+import { PrefsStore } from '../state/PrefsStore';
+import { registerSingletonAsync } from '../state/services';
 
 /**
  * The shared start-up of both engine instances, each step awaited in turn. Rejects (and the

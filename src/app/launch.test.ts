@@ -1,21 +1,21 @@
 import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isLoggedIn, resetAccountStore, saveLogin } from '../account/AccountStore';
 import { resetLoginFlows, wechatLoginEnabled } from '../account/loginFlows';
-import type { LoginResult } from '../account/records';
 import { resetAdManager, showAd } from '../ads/AdManager';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import { ApiClient } from '../net/ApiClient';
 import type { RemoteConfig } from '../net/RemoteConfig';
 import { resetRemoteConfig } from '../net/RemoteConfig';
 import type { FakePlatform } from '../platform/fake';
+import { isLoggedIn, resetAccountStore, saveLogin } from '../state/AccountStore';
+import { closeRoute, routes } from '../state/navigation';
+import { fillPageRegistry, pageRegistry, resetPageRegistry } from '../state/PageRegistry';
+import { prefs } from '../state/PrefsStore';
+import type { LoginResult } from '../state/records';
+import { registerSingleton } from '../state/services';
 import { installFakeApp } from '../testing/fakeApp';
 import { toastHistory } from '../ui/toast';
 import { launch } from './launch';
-import { closeRoute, routes } from './navigation';
-import { fillPageRegistry, pageRegistry, resetPageRegistry } from './PageRegistry';
-import { prefs } from './PrefsStore';
-import { registerSingleton } from './services';
 
 function ConsentStub() {
   return null;

@@ -1,14 +1,14 @@
-import { isLoggedIn } from '../account/AccountStore';
 import { autoLogin, initWeChat, wechatLoginEnabled } from '../account/loginFlows';
 import { refreshAds, showAd } from '../ads/AdManager';
 import { showSplash as showSplashAd } from '../ads/placements';
 import { debugLog } from '../log';
 import { loadDeviceFacts, loadPackageFacts } from '../net/DeviceProfile';
 import { loadRemoteConfigAtStartup } from '../net/RemoteConfig';
+import { isLoggedIn } from '../state/AccountStore';
+import { replaceAll, showDialog } from '../state/navigation';
+import { pageRegistry } from '../state/PageRegistry';
+import { prefs } from '../state/PrefsStore';
 import { showToast } from '../ui/toast';
-import { replaceAll, showDialog } from './navigation';
-import { pageRegistry } from './PageRegistry';
-import { prefs } from './PrefsStore';
 
 /**
  * Decides the first screen (consent dialog, login, splash ad or home) and runs the server-side

@@ -3,12 +3,12 @@ import { ApiClient } from '../net/ApiClient';
 import { buildEnvelopeCiphers } from '../net/EnvelopeCipher';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { pageRegistry, resetPageRegistry } from '../state/PageRegistry';
+import { PrefsStore } from '../state/PrefsStore';
+import { isRegistered, resetServices } from '../state/services';
 import { initApp } from './initApp';
 import { main } from './main';
 import { overlayMain } from './overlayMain';
-import { pageRegistry, resetPageRegistry } from './PageRegistry';
-import { PrefsStore } from './PrefsStore';
-import { isRegistered, resetServices } from './services';
 
 const picked = vi.hoisted(() => ({ platform: undefined as unknown }));
 vi.mock('../platform/pick', () => ({ pickPlatform: () => picked.platform }));

@@ -1,7 +1,7 @@
 import { h, type VNode } from 'preact';
-import { push } from '../app/navigation';
 import { config } from '../config';
 import { debugLog } from '../log';
+import { push } from '../state/navigation';
 import { AgreementPage } from './AgreementPage';
 
 export interface AgreementEntry {

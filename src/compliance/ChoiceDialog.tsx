@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { pop } from '../app/navigation';
+import { pop } from '../state/navigation';
 import { designH, designW, longUnit, shortUnit } from '../ui/units';
 
 export interface ChoiceDialogProps {

@@ -1,5 +1,5 @@
-import { pop } from '../app/navigation';
 import { platform } from '../platform';
+import { pop } from '../state/navigation';
 import { TitleBar } from '../ui/TitleBar';
 import { designH, designW, shortUnit } from '../ui/units';
 import { AgreementText } from './AgreementText';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pop, routes, showDialog } from '../app/navigation';
 import { config } from '../config';
+import { pop, routes, showDialog } from '../state/navigation';
 import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
 import { AgreementPage } from './AgreementPage';

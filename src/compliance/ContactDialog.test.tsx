@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../app/Navigator';
-import { routes } from '../app/navigation';
 import { config } from '../config';
 import { resetRemoteConfig, storeRemoteConfig } from '../net/RemoteConfig';
+import { routes } from '../state/navigation';
 import { installFakeApp } from '../testing/fakeApp';
 import { toastHistory } from '../ui/toast';
 import { setWindowSize } from '../ui/units';

@@ -1,9 +1,9 @@
 import { h, type VNode } from 'preact';
-import { pop, showDialog } from '../app/navigation';
 import { config } from '../config';
 import { debugLog } from '../log';
 import { currentConfigVo } from '../net/RemoteConfig';
 import { platform } from '../platform';
+import { pop, showDialog } from '../state/navigation';
 import { showToast } from '../ui/toast';
 import { designH, designW } from '../ui/units';
 import { ChoiceDialog } from './ChoiceDialog';

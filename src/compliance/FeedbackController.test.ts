@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { registerSingleton } from '../app/services';
 import { ApiClient } from '../net/ApiClient';
+import { registerSingleton } from '../state/services';
 import { installFakeApp } from '../testing/fakeApp';
 import { toastHistory } from '../ui/toast';
 import { FeedbackController, feedbackProblem } from './FeedbackController';

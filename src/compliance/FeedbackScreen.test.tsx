@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerSingleton } from '../app/services';
 import { ApiClient } from '../net/ApiClient';
+import { registerSingleton } from '../state/services';
 import { installFakeApp } from '../testing/fakeApp';
 import { toastHistory } from '../ui/toast';
 import { FeedbackScreen } from './FeedbackScreen';

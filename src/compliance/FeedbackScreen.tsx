@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
-import { pop } from '../app/navigation';
 import { platform } from '../platform';
+import { pop } from '../state/navigation';
 import { BackArrowIcon } from '../ui/icons';
 import { TitleBar } from '../ui/TitleBar';
 import { designH, designW } from '../ui/units';

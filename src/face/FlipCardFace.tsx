@@ -2,8 +2,8 @@ import { computed, type Signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useMemo, useRef } from 'preact/hooks';
 import type { ClockController } from '../clock/ClockController';
+import type { ClockTheme } from '../state/ClockTheme';
 import { argb, argbWithOpacity } from '../ui/colors';
-import type { ClockTheme } from './ClockTheme';
 import {
   cancelAnimation,
   digitFontFamily,

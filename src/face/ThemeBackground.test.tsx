@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ClockTheme, copyThemeInto } from './ClockTheme';
+import { ClockTheme, copyThemeInto } from '../state/ClockTheme';
+import { themeCatalogue } from '../state/ThemeCatalogue';
 import { ThemeBackground, themeBackgroundStyle } from './ThemeBackground';
-import { themeCatalogue } from './ThemeCatalogue';
 
 const theme = (mainBgColor: number[], mainBgImage: string | null = null) =>
   new ClockTheme({ numFontColor: 0xff000000, defaultTime: [0, 0, 0], mainBgColor, mainBgImage });

@@ -1,8 +1,8 @@
 import { computed, effect, type ReadonlySignal } from '@preact/signals';
 import { useLayoutEffect, useMemo } from 'preact/hooks';
 import { ClockController } from '../clock/ClockController';
-import type { ClockSetting } from './ClockSetting';
-import type { ClockTheme } from './ClockTheme';
+import type { ClockSetting } from '../state/ClockSetting';
+import type { ClockTheme } from '../state/ClockTheme';
 import { spokenClockTime } from './faceLayout';
 import { convertsToTwelveHour } from './twelveHour';
 

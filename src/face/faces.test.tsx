@@ -3,15 +3,15 @@ import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockController } from '../clock/ClockController';
 import { ClockMode, ClockWork } from '../clock/ClockWork';
+import { ClockSetting } from '../state/ClockSetting';
+import { ClockTheme } from '../state/ClockTheme';
+import { themeCatalogue } from '../state/ThemeCatalogue';
 import { installFakeApp } from '../testing/fakeApp';
-import { ClockSetting } from './ClockSetting';
-import { ClockTheme } from './ClockTheme';
 import { CountdownFace } from './CountdownFace';
 import { DigitFace } from './DigitFace';
 import { FaceSelector } from './FaceSelector';
 import { FlipCardFace } from './FlipCardFace';
 import { StopwatchFace } from './StopwatchFace';
-import { themeCatalogue } from './ThemeCatalogue';
 
 beforeEach(async () => {
   await installFakeApp();

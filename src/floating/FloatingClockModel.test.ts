@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { prefs } from '../app/PrefsStore';
 import { ClockMode, ClockWork } from '../clock/ClockWork';
-import { ClockSetting, SETTINGS_KEY, saveClockSetting } from '../face/ClockSetting';
-import { ClockTheme, THEME_KEY } from '../face/ClockTheme';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakePlatform } from '../platform/fake';
-import { installFakeApp } from '../testing/fakeApp';
-import { FloatingClockModel } from './FloatingClockModel';
-import { OverlayPort } from './OverlayPort';
+import { ClockSetting, SETTINGS_KEY, saveClockSetting } from '../state/ClockSetting';
+import { ClockTheme, THEME_KEY } from '../state/ClockTheme';
 import {
   OVERLAY_PORT_NAME,
   resetOverlayPortCache,
   sendOverlayMessage,
   sendToOverlayPort,
-} from './overlayChannels';
+} from '../state/overlayChannels';
+import { prefs } from '../state/PrefsStore';
+import { installFakeApp } from '../testing/fakeApp';
+import { FloatingClockModel } from './FloatingClockModel';
+import { OverlayPort } from './OverlayPort';
 
 // the floating clock never shows ads; keep the ad chain out of this engine's tests
 vi.mock('../ads/placements', () => ({ watchRewarded: vi.fn(async () => false) }));

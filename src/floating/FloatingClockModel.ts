@@ -1,11 +1,11 @@
 import { type Signal, signal } from '@preact/signals';
 import { ClockController } from '../clock/ClockController';
 import { applyOverlayMessage } from '../clock/handOver';
-import { type ClockSetting, loadClockSetting, settingFromMessage } from '../face/ClockSetting';
-import { type ClockTheme, loadCurrentTheme, themeFromJson } from '../face/ClockTheme';
+import { isJsonObject } from '../jsonFields';
 import { debugLog } from '../log';
-import { isJsonObject } from '../net/jsonFields';
 import { platform } from '../platform';
+import { type ClockSetting, loadClockSetting, settingFromMessage } from '../state/ClockSetting';
+import { type ClockTheme, loadCurrentTheme, themeFromJson } from '../state/ClockTheme';
 import { now } from '../time';
 import { bringMainAppToFront, closeFloatingWindow } from './floatingWindow';
 import { OverlayPort } from './OverlayPort';

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { prefs } from '../app/PrefsStore';
-import { ClockTheme, THEME_KEY } from '../face/ClockTheme';
 import type { FakePlatform } from '../platform/fake';
+import { ClockTheme, THEME_KEY } from '../state/ClockTheme';
+import { OVERLAY_PORT_NAME, resetOverlayPortCache, sendToOverlayPort } from '../state/overlayChannels';
+import { prefs } from '../state/PrefsStore';
 import { installFakeApp } from '../testing/fakeApp';
 import { argb } from '../ui/colors';
 import { DESIGN_HEIGHT, DESIGN_WIDTH, setWindowSize } from '../ui/units';
 import { FloatingClockPage } from './FloatingClockPage';
 import { OverlayPort } from './OverlayPort';
-import { OVERLAY_PORT_NAME, resetOverlayPortCache, sendToOverlayPort } from './overlayChannels';
 
 vi.mock('../ads/placements', () => ({ watchRewarded: vi.fn(async () => false) }));
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
-import { foregroundOf } from '../face/ClockTheme';
 import { FaceSelector } from '../face/FaceSelector';
 import { ThemeBackground } from '../face/ThemeBackground';
+import { foregroundOf } from '../state/ClockTheme';
 import { argb } from '../ui/colors';
 import { CloseIcon, OpenInAppIcon } from '../ui/icons';
 import { windowHeight, windowWidth } from '../ui/units';

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { ReceivePort } from '../platform/types';
-import { OVERLAY_PORT_NAME } from './overlayChannels';
+import { OVERLAY_PORT_NAME } from '../state/overlayChannels';
 
 /**
  * The floating clock's receive port for settings and theme texts from the main app: one per

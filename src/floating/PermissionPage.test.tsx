@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { push, routes } from '../app/navigation';
 import type { FakePlatform } from '../platform/fake';
+import { push, routes } from '../state/navigation';
 import { installFakeApp } from '../testing/fakeApp';
 import { PermissionPage } from './PermissionPage';
 

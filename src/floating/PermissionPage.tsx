@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import { pop } from '../app/navigation';
 import { platform } from '../platform';
+import { pop } from '../state/navigation';
 import { BackArrowIcon } from '../ui/icons';
 import { Switch } from '../ui/Switch';
 import { TitleBar } from '../ui/TitleBar';

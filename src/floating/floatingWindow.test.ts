@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAccountStore, saveLogin } from '../account/AccountStore';
-import { readUserVo } from '../account/records';
 import { watchRewarded } from '../ads/placements';
-import { FLOAT_CLOCK_USED_COUNT_KEY, prefs } from '../app/PrefsStore';
-import { ClockSetting, SETTINGS_KEY } from '../face/ClockSetting';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakePlatform } from '../platform/fake';
 import type { OverlayWindowFacility, PermissionStatus } from '../platform/types';
+import { resetAccountStore, saveLogin } from '../state/AccountStore';
+import { ClockSetting, SETTINGS_KEY } from '../state/ClockSetting';
+import { FLOAT_CLOCK_USED_COUNT_KEY, prefs } from '../state/PrefsStore';
+import { readUserVo } from '../state/records';
 import { installFakeApp } from '../testing/fakeApp';
 import {
   closeFloatingWindowIfActive,

@@ -1,15 +1,15 @@
 import { signal } from '@preact/signals';
-import { isLoggedIn } from '../account/AccountStore';
 import { watchRewarded } from '../ads/placements';
-import { prefs } from '../app/PrefsStore';
+import { debugLog } from '../log';
+import { platform } from '../platform';
+import { isLoggedIn } from '../state/AccountStore';
 import {
   type ClockSetting,
   loadClockSetting,
   reloadClockSetting,
   saveClockSetting,
-} from '../face/ClockSetting';
-import { debugLog } from '../log';
-import { platform } from '../platform';
+} from '../state/ClockSetting';
+import { prefs } from '../state/PrefsStore';
 import { OVERLAY_WINDOW_PARAMS } from './overlayWindowParams';
 
 /**

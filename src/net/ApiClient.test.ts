@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearLogin, resetAccountStore, saveLogin } from '../account/AccountStore';
-import { prefs } from '../app/PrefsStore';
 import { clearDebugLines, recentDebugTexts } from '../log';
+import { clearLogin, resetAccountStore, saveLogin } from '../state/AccountStore';
+import { prefs } from '../state/PrefsStore';
 import { installFakeApp } from '../testing/fakeApp';
 import { busyVisible, dismissBusy } from '../ui/busy';
 import { toastHistory } from '../ui/toast';

@@ -1,10 +1,10 @@
-import { readLoginResult } from '../account/AccountStore';
-import type { LoginResult } from '../account/records';
-import { get, registerSingleton } from '../app/services';
 import { config } from '../config';
+import { asObject, type JsonObject } from '../jsonFields';
 import { debugLog } from '../log';
+import { readLoginResult } from '../state/AccountStore';
+import type { LoginResult } from '../state/records';
+import { get, registerSingleton } from '../state/services';
 import { ApiError } from './ApiError';
-import { asObject, type JsonObject } from './jsonFields';
 import { RequestEnvelopeInterceptor } from './RequestEnvelopeInterceptor';
 import { ResponseInterceptor } from './ResponseInterceptor';
 import { type RemoteConfig, readRemoteConfig } from './remoteConfigRecords';

@@ -1,6 +1,6 @@
-import { prefs } from '../app/PrefsStore';
 import { debugLog } from '../log';
 import { platform } from '../platform';
+import { prefs } from '../state/PrefsStore';
 
 /** Preference keys of the device and package facts. */
 export const DEVICE_FACT_KEYS = {

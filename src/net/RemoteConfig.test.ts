@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { prefs } from '../app/PrefsStore';
-import { resetServices } from '../app/services';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakePlatform } from '../platform/fake';
 import { FakeDisk } from '../platform/fake';
+import { prefs } from '../state/PrefsStore';
+import { resetServices } from '../state/services';
 import { installFakeApp } from '../testing/fakeApp';
 import { toastHistory } from '../ui/toast';
 import { createApiClient, type FetchLike } from './ApiClient';

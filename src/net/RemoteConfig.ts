@@ -1,6 +1,6 @@
-import { prefs } from '../app/PrefsStore';
 import { debugLog } from '../log';
 import { platform } from '../platform';
+import { prefs } from '../state/PrefsStore';
 import { showToast } from '../ui/toast';
 import { api } from './ApiClient';
 import {

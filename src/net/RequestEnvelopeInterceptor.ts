@@ -1,6 +1,6 @@
-import { isLoggedIn, mainUserInfo } from '../account/AccountStore';
-import { prefs } from '../app/PrefsStore';
 import { debugLog, maskJsonValues } from '../log';
+import { isLoggedIn, mainUserInfo } from '../state/AccountStore';
+import { prefs } from '../state/PrefsStore';
 import { busyVisible, dismissBusy, showBusy } from '../ui/busy';
 import type { ApiRequest } from './ApiClient';
 import { buildBaseParameters } from './baseParameters';

@@ -1,10 +1,9 @@
+import { asObject, type JsonObject, readText } from '../jsonFields';
 import { debugLog, maskJsonValues } from '../log';
-
 import { showToast } from '../ui/toast';
 import type { ApiAnswer } from './ApiClient';
 import { ApiError } from './ApiError';
 import { envelopeCiphers } from './EnvelopeCipher';
-import { asObject, type JsonObject, readText } from './jsonFields';
 import { releaseBusyCounter } from './RequestEnvelopeInterceptor';
 
 const LOGGED_SECRETS = ['token', 'imSign', 'wechatAppSecret', 'qqAppKey'];

@@ -1,4 +1,3 @@
-import { readMainUserInfo } from '../account/records';
 import {
   asObject,
   type JsonObject,
@@ -8,7 +7,8 @@ import {
   readText,
   type Shape,
   writeRecord,
-} from './jsonFields';
+} from '../jsonFields';
+import { readMainUserInfo } from '../state/records';
 
 export const CONFIG_VO_SHAPE = [
   ['internetSpeedUrl', 'text'],

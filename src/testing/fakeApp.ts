@@ -1,7 +1,7 @@
-import { PrefsStore } from '../app/PrefsStore';
-import { registerSingleton, resetServices } from '../app/services';
 import { installPlatform } from '../platform';
 import { createFakePlatform, FakeDisk } from '../platform/fake';
+import { PrefsStore } from '../state/PrefsStore';
+import { registerSingleton, resetServices } from '../state/services';
 
 /**
  * Fresh engine instance for a unit test: a fake platform, an empty service locator and a

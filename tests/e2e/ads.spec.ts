@@ -1,5 +1,5 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
-import { themeCatalogue } from '../../src/face/ThemeCatalogue';
+import { themeCatalogue } from '../../src/state/ThemeCatalogue';
 import { backToClock, openTab, startSignedIn } from './app';
 
 const themeJson = (key: string) => {

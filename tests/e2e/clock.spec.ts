@@ -1,6 +1,6 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
-import { DAILY_PHRASES } from '../../src/face/dailyPhrases';
-import { themeCatalogue } from '../../src/face/ThemeCatalogue';
+import { DAILY_PHRASES } from '../../src/pages/dailyPhrases';
+import { themeCatalogue } from '../../src/state/ThemeCatalogue';
 import { seedPrefs, startSignedIn } from './app';
 
 const themeJson = (key: string) =>

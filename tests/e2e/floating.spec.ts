@@ -1,5 +1,5 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
-import { SETTINGS_KEY } from '../../src/face/ClockSetting';
+import { SETTINGS_KEY } from '../../src/state/ClockSetting';
 import { openTab, startSignedIn, type Tab } from './app';
 import type { Phone } from './driver';
 

@@ -1,6 +1,6 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
-import { ClockSetting, SETTINGS_KEY } from '../../src/face/ClockSetting';
-import { themeCatalogue } from '../../src/face/ThemeCatalogue';
+import { ClockSetting, SETTINGS_KEY } from '../../src/state/ClockSetting';
+import { themeCatalogue } from '../../src/state/ThemeCatalogue';
 import { backToClock, openTab, seedPrefs, startSignedIn } from './app';
 import type { Phone } from './driver';
 

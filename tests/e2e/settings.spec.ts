@@ -1,5 +1,5 @@
 import { expect, type FrameLocator, test } from '@playwright/test';
-import { themeCatalogue } from '../../src/face/ThemeCatalogue';
+import { themeCatalogue } from '../../src/state/ThemeCatalogue';
 import { openTab, seedPrefs, startSignedIn } from './app';
 import { expectPageInPlace, storedSettings } from './pages';
 

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { HomePager } from '../app/HomePager';
-import { routes } from '../app/navigation';
+import { loadCurrentTheme } from '../state/ClockTheme';
+import { routes } from '../state/navigation';
 import { installFakeApp } from '../testing/fakeApp';
-import { loadCurrentTheme } from './ClockTheme';
 import { ThemePage } from './ThemePage';
 
 /** An observer the test drives: `reveal(i)` reports item i as scrolled into view. */

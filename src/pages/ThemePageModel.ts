@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
 import { watchRewarded } from '../ads/placements';
 import type { HomePager } from '../app/HomePager';
-import { sendOverlayMessage } from '../floating/overlayChannels';
 import { debugLog } from '../log';
-import { type ClockSetting, loadClockSetting } from './ClockSetting';
-import { type ClockTheme, reloadThemeInto, saveTheme } from './ClockTheme';
+import { type ClockSetting, loadClockSetting } from '../state/ClockSetting';
+import { type ClockTheme, reloadThemeInto, saveTheme } from '../state/ClockTheme';
+import { sendOverlayMessage } from '../state/overlayChannels';
 
 /**
  * What the theme page does: a tap goes through the watch-ad gate, and only a verified reward

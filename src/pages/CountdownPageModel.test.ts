@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClockSetting } from '../face/ClockSetting';
+import { ClockController } from '../clock/ClockController';
+import { ClockMode } from '../clock/ClockWork';
+import { ClockSetting } from '../state/ClockSetting';
 import { toastHistory } from '../ui/toast';
-import { ClockController } from './ClockController';
-import { ClockMode } from './ClockWork';
 import { CountdownPageModel, countdownLayout, TOO_SHORT_TOAST } from './CountdownPageModel';
 
 const T0 = Date.UTC(2024, 0, 2, 2, 15, 41, 0);

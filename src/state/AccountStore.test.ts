@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { prefs } from '../app/PrefsStore';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakeDisk } from '../platform/fake';
 import { installFakeApp } from '../testing/fakeApp';
@@ -14,6 +13,7 @@ import {
   saveLogin,
   USER_INFO_KEY,
 } from './AccountStore';
+import { prefs } from './PrefsStore';
 import { readUserVo, USER_VO_SHAPE, userVoToJson } from './records';
 
 let disk: FakeDisk;

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { prefs } from '../app/PrefsStore';
-import { OVERLAY_PORT_NAME, resetOverlayPortCache } from '../floating/overlayChannels';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import { FakeDisk } from '../platform/fake';
 import { installFakeApp } from '../testing/fakeApp';
@@ -12,6 +10,8 @@ import {
   saveClockSetting,
   settingFromMessage,
 } from './ClockSetting';
+import { OVERLAY_PORT_NAME, resetOverlayPortCache } from './overlayChannels';
+import { prefs } from './PrefsStore';
 
 const DEFAULT_JSON =
   '{"is24HourFormat":true,"showSecond":true,"preventBurnScreen":true,"preventBurnScreenTime":0,' +

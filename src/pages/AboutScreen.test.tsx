@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../app/Navigator';
-import { push, routes } from '../app/navigation';
-import { prefs } from '../app/PrefsStore';
+import { push, routes } from '../state/navigation';
+import { prefs } from '../state/PrefsStore';
 import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
 import { AboutScreen } from './AboutScreen';

@@ -1,9 +1,9 @@
 import { type Signal, signal } from '@preact/signals';
-import type { ClockSetting } from '../face/ClockSetting';
+import type { ClockController } from '../clock/ClockController';
+import { ClockMode, ClockWork } from '../clock/ClockWork';
+import type { ClockSetting } from '../state/ClockSetting';
 import { now } from '../time';
 import { showToast } from '../ui/toast';
-import type { ClockController } from './ClockController';
-import { ClockMode, ClockWork } from './ClockWork';
 import { type PagerLike, TimerPageModel } from './TimerPageModel';
 
 /** Hours 0–99, minutes 0–59, seconds 0–59; the picker writes into it. */

@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClockSetting } from '../face/ClockSetting';
-import { ClockController } from './ClockController';
-import { ClockMode, ClockWork } from './ClockWork';
+import { ClockController } from '../clock/ClockController';
+import { ClockMode, ClockWork } from '../clock/ClockWork';
+import { ClockSetting } from '../state/ClockSetting';
 import { StopwatchPageModel } from './StopwatchPageModel';
 
 const T0 = Date.UTC(2024, 0, 2, 2, 15, 41, 0);

@@ -1,18 +1,18 @@
 import type { JSX } from 'preact';
 import { useEffect, useReducer, useState } from 'preact/hooks';
 import { ClockController } from '../clock/ClockController';
+import { FaceSelector } from '../face/FaceSelector';
+import { px } from '../face/faceHooks';
 import { platform } from '../platform';
+import type { ClockSetting } from '../state/ClockSetting';
+import type { ClockTheme } from '../state/ClockTheme';
 import { now } from '../time';
 import { argb } from '../ui/colors';
 import { isPortrait, longUnit, shortUnit } from '../ui/units';
 import { useElementSize } from '../ui/useElementSize';
-import type { ClockSetting } from './ClockSetting';
-import type { ClockTheme } from './ClockTheme';
 import { DAILY_PHRASES, dailyPhraseIndex } from './dailyPhrases';
 import { dateLine } from './dateLine';
-import { FaceSelector } from './FaceSelector';
-import { px } from './faceHooks';
-import './faces.css';
+import '../face/faces.css';
 
 export interface ClockPageProps {
   setting: ClockSetting;

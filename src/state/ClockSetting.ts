@@ -1,7 +1,7 @@
-import { prefs } from '../app/PrefsStore';
-import { sendToOverlayPort } from '../floating/overlayChannels';
 import { debugLog } from '../log';
-import { fieldsOfPlain, JsonFields, parseStrictObject } from './strictJson';
+import { fieldsOfPlain, JsonFields, parseStrictObject } from '../strictJson';
+import { sendToOverlayPort } from './overlayChannels';
+import { prefs } from './PrefsStore';
 
 export const SETTINGS_KEY = 'clock_app_setting_vostek_20231225';
 

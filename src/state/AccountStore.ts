@@ -1,5 +1,5 @@
-import { prefs } from '../app/PrefsStore';
 import { debugLog } from '../log';
+import { prefs } from './PrefsStore';
 import {
   type MainUserInfo,
   mainUserInfoToJson,

@@ -7,7 +7,7 @@ import {
   readRecord,
   type Shape,
   writeRecord,
-} from '../net/jsonFields';
+} from '../jsonFields';
 
 /** A user label; the app keeps nothing of it. */
 export type UserLabel = EmptyRecord;

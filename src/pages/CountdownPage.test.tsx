@@ -2,10 +2,10 @@
 import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { themeCatalogue } from '../face/ThemeCatalogue';
+import { ClockController } from '../clock/ClockController';
+import { themeCatalogue } from '../state/ThemeCatalogue';
 import { installFakeApp } from '../testing/fakeApp';
 import { toastHistory } from '../ui/toast';
-import { ClockController } from './ClockController';
 import { CountdownPage } from './CountdownPage';
 import { TOO_SHORT_TOAST } from './CountdownPageModel';
 

@@ -1,8 +1,8 @@
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
-import type { ClockSetting } from '../face/ClockSetting';
+import type { ClockController } from '../clock/ClockController';
+import type { ClockWork } from '../clock/ClockWork';
+import type { ClockSetting } from '../state/ClockSetting';
 import { now } from '../time';
-import type { ClockController } from './ClockController';
-import type { ClockWork } from './ClockWork';
 
 /** The part of the home screen's pager that the clock pages use. */
 export interface PagerLike {

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
-import { loadClockSetting } from '../face/ClockSetting';
-import { type ClockTheme, foregroundOf } from '../face/ClockTheme';
+import type { ClockController } from '../clock/ClockController';
 import { CountdownFace } from '../face/CountdownFace';
+import { loadClockSetting } from '../state/ClockSetting';
+import { type ClockTheme, foregroundOf } from '../state/ClockTheme';
 import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
 import { longUnit, shortUnit } from '../ui/units';
 import { useElementSize } from '../ui/useElementSize';
-import type { ClockController } from './ClockController';
 import { CountdownPageModel, countdownLayout } from './CountdownPageModel';
 import { HmsPicker } from './HmsPicker';
 import { PageButton } from './PageButton';

@@ -1,15 +1,15 @@
 import { h, type VNode } from 'preact';
 import { confirmDeleteAccount, confirmLogout } from '../account/accountActions';
-import { pop, push } from '../app/navigation';
-import { prefs } from '../app/PrefsStore';
+import { openAgreement } from '../compliance/AgreementCatalogue';
+import { CollectedInfoScreen } from '../compliance/CollectedInfoScreen';
+import { FeedbackScreen } from '../compliance/FeedbackScreen';
 import { PermissionPage } from '../floating/PermissionPage';
 import { platform } from '../platform';
+import { pop, push } from '../state/navigation';
+import { prefs } from '../state/PrefsStore';
 import { BackArrowIcon } from '../ui/icons';
 import { TitleBar } from '../ui/TitleBar';
 import { designH, designW } from '../ui/units';
-import { openAgreement } from './AgreementCatalogue';
-import { CollectedInfoScreen } from './CollectedInfoScreen';
-import { FeedbackScreen } from './FeedbackScreen';
 
 export interface AboutEntry {
   title: string;

@@ -1,8 +1,8 @@
 import type { JSX, TargetedKeyboardEvent, TargetedPointerEvent, TargetedWheelEvent } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { PickerWheel } from '../clock/PickerWheel';
 import { designH, shortUnit } from '../ui/units';
 import type { HmsValue } from './CountdownPageModel';
-import { PickerWheel } from './PickerWheel';
 
 export const OTHER_ITEM_COLOR = '#9E9E9E';
 const DIAMETER_RATIO = 1.5;

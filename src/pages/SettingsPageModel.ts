@@ -1,7 +1,5 @@
 import { signal } from '@preact/signals';
 import { h } from 'preact';
-import { push } from '../app/navigation';
-import { AboutScreen } from '../compliance/AboutScreen';
 import { showContactDialog } from '../compliance/ContactDialog';
 import {
   closeFloatingWindowIfActive,
@@ -14,8 +12,10 @@ import {
   type ClockSetting,
   reloadClockSetting,
   saveClockSetting,
-} from './ClockSetting';
-import type { ClockTheme } from './ClockTheme';
+} from '../state/ClockSetting';
+import type { ClockTheme } from '../state/ClockTheme';
+import { push } from '../state/navigation';
+import { AboutScreen } from './AboutScreen';
 import { keepScreenAwake, lockPortrait } from './screenGuards';
 
 /** The switches that only flip and save. */

@@ -2,13 +2,13 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockController } from '../clock/ClockController';
+import { BurnInSweep } from '../face/BurnInSweep';
+import { ClockSetting } from '../state/ClockSetting';
+import { themeCatalogue } from '../state/ThemeCatalogue';
 import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
-import { BurnInSweep } from './BurnInSweep';
 import { ClockPage } from './ClockPage';
-import { ClockSetting } from './ClockSetting';
 import { DAILY_PHRASES } from './dailyPhrases';
-import { themeCatalogue } from './ThemeCatalogue';
 
 const theme = (key: string) => themeCatalogue().find(([k]) => k === key)![1];
 // 2024-03-10 is a Sunday; 14:15:41.500 in Shanghai

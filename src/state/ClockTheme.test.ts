@@ -1,6 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { prefs } from '../app/PrefsStore';
-import { OVERLAY_PORT_NAME, resetOverlayPortCache } from '../floating/overlayChannels';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import { FakeDisk } from '../platform/fake';
 import { installFakeApp } from '../testing/fakeApp';
@@ -14,6 +12,8 @@ import {
   THEME_KEY,
   themeFromJson,
 } from './ClockTheme';
+import { OVERLAY_PORT_NAME, resetOverlayPortCache } from './overlayChannels';
+import { prefs } from './PrefsStore';
 import { themeCatalogue } from './ThemeCatalogue';
 
 const THEME_0_JSON =

@@ -1,8 +1,8 @@
-import type { ClockSetting } from '../face/ClockSetting';
+import type { ClockController } from '../clock/ClockController';
+import { ClockMode, ClockWork } from '../clock/ClockWork';
+import { STOPWATCH_PAGE } from '../clock/handOver';
+import type { ClockSetting } from '../state/ClockSetting';
 import { now } from '../time';
-import type { ClockController } from './ClockController';
-import { ClockMode, ClockWork } from './ClockWork';
-import { STOPWATCH_PAGE } from './handOver';
 import { type PagerLike, TimerPageModel } from './TimerPageModel';
 
 export type StopwatchMode = 'notStarted' | 'running' | 'paused';

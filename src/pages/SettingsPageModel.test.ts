@@ -1,13 +1,13 @@
 import { h } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pop, replaceAll, routes, topRouteName } from '../app/navigation';
-import { prefs } from '../app/PrefsStore';
-import { resetOverlayPortCache } from '../floating/overlayChannels';
 import { FakeDisk } from '../platform/fake';
+import { ClockSetting, loadClockSetting, SETTINGS_KEY } from '../state/ClockSetting';
+import { pop, replaceAll, routes, topRouteName } from '../state/navigation';
+import { resetOverlayPortCache } from '../state/overlayChannels';
+import { prefs } from '../state/PrefsStore';
+import { themeCatalogue } from '../state/ThemeCatalogue';
 import { installFakeApp } from '../testing/fakeApp';
-import { ClockSetting, loadClockSetting, SETTINGS_KEY } from './ClockSetting';
 import { SettingsPageModel } from './SettingsPageModel';
-import { themeCatalogue } from './ThemeCatalogue';
 
 const stored = () => JSON.parse(prefs().getString(SETTINGS_KEY)) as Record<string, unknown>;
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { HomePager } from '../app/HomePager';
+import { FaceSelector } from '../face/FaceSelector';
+import { ThemeBackground } from '../face/ThemeBackground';
+import type { ClockTheme } from '../state/ClockTheme';
+import { themeCatalogue } from '../state/ThemeCatalogue';
 import { designH, designW, windowWidth } from '../ui/units';
-import type { ClockTheme } from './ClockTheme';
-import { FaceSelector } from './FaceSelector';
-import { ThemeBackground } from './ThemeBackground';
-import { themeCatalogue } from './ThemeCatalogue';
 import { ThemePageModel } from './ThemePageModel';
 
 const ROW_GAP = 10;

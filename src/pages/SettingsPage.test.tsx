@@ -2,13 +2,13 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, expect, it } from 'vitest';
 import { HomePager } from '../app/HomePager';
-import { routes } from '../app/navigation';
-import { prefs } from '../app/PrefsStore';
 import { FakeDisk } from '../platform/fake';
+import { ClockSetting, loadClockSetting, SETTINGS_KEY } from '../state/ClockSetting';
+import { routes } from '../state/navigation';
+import { prefs } from '../state/PrefsStore';
+import { themeCatalogue } from '../state/ThemeCatalogue';
 import { installFakeApp } from '../testing/fakeApp';
-import { ClockSetting, loadClockSetting, SETTINGS_KEY } from './ClockSetting';
 import { SettingsPage } from './SettingsPage';
-import { themeCatalogue } from './ThemeCatalogue';
 
 afterEach(() => {
   cleanup();

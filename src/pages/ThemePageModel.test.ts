@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showAd } from '../ads/AdManager';
-import { pop, routes } from '../app/navigation';
-import { prefs } from '../app/PrefsStore';
-import { OVERLAY_PORT_NAME, resetOverlayPortCache } from '../floating/overlayChannels';
+import { loadCurrentTheme, THEME_KEY } from '../state/ClockTheme';
+import { pop, routes } from '../state/navigation';
+import { OVERLAY_PORT_NAME, resetOverlayPortCache } from '../state/overlayChannels';
+import { prefs } from '../state/PrefsStore';
+import { themeCatalogue } from '../state/ThemeCatalogue';
 import { installFakeApp } from '../testing/fakeApp';
-import { loadCurrentTheme, THEME_KEY } from './ClockTheme';
-import { themeCatalogue } from './ThemeCatalogue';
 import { ThemePageModel } from './ThemePageModel';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

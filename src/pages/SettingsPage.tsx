@@ -1,13 +1,13 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { HomePager } from '../app/HomePager';
+import { assetUrl } from '../face/ThemeBackground';
+import { burnInIntervalLabels, type ClockSetting } from '../state/ClockSetting';
+import { type ClockTheme, isDarkTheme } from '../state/ClockTheme';
 import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
 import { Switch } from '../ui/Switch';
 import { designH, designW, shortUnit } from '../ui/units';
-import { burnInIntervalLabels, type ClockSetting } from './ClockSetting';
-import { type ClockTheme, isDarkTheme } from './ClockTheme';
 import { SettingsPageModel } from './SettingsPageModel';
-import { assetUrl } from './ThemeBackground';
 
 const ICONS = 'assets/setting/';
 

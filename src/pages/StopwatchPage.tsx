@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
-import { loadClockSetting } from '../face/ClockSetting';
-import { foregroundOf } from '../face/ClockTheme';
 import { StopwatchFace } from '../face/StopwatchFace';
+import { loadClockSetting } from '../state/ClockSetting';
+import { foregroundOf } from '../state/ClockTheme';
 import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
 import { longUnit, shortUnit } from '../ui/units';
 import type { ClockPageProps } from './CountdownPage';

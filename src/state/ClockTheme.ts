@@ -1,8 +1,8 @@
-import { prefs } from '../app/PrefsStore';
-import { sendToOverlayPort } from '../floating/overlayChannels';
 import { debugLog } from '../log';
+import { JsonFields, parseStrictObject, realLiteral } from '../strictJson';
 import { NEAR_BLACK, WHITE } from '../ui/colors';
-import { JsonFields, parseStrictObject, realLiteral } from './strictJson';
+import { sendToOverlayPort } from './overlayChannels';
+import { prefs } from './PrefsStore';
 import { themeCatalogue } from './ThemeCatalogue';
 
 export const THEME_KEY = 'clockShowTheme';
