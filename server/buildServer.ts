@@ -89,7 +89,8 @@ export async function buildServer(
   } else {
     app.log.warn(`${root} does not exist: build the app first (npm run build)`);
   }
-  app.get('/', async (_request, reply) => reply.redirect('/device.html'));
+  // the simulator answers "/" itself: a redirect costs a round trip before the first paint
+  app.get('/', async (_request, reply) => reply.sendFile('device.html'));
 
   return { app, db };
 }

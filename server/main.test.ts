@@ -50,10 +50,11 @@ afterAll(() => {
 });
 
 describe('the server process', () => {
-  it('answers the health check and sends / to the simulator page it serves', async () => {
+  it('answers the health check and serves the simulator page at / without a redirect', async () => {
     expect(await (await fetch(`${origin}/health`)).text()).toBe('ok');
     const root = await fetch(`${origin}/`, { redirect: 'manual' });
-    expect([root.status, root.headers.get('location')]).toEqual([302, '/device.html']);
+    expect([root.status, root.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(await root.text()).toContain('simulator');
     expect(await (await fetch(`${origin}/device.html`)).text()).toContain('simulator');
   });
 
