@@ -157,6 +157,7 @@ export function ControlPanel({ host }: { host: SimHost }) {
       <Section title="广告沙盒">
         <Row label="填充">
           <select
+            aria-label="填充"
             data-testid="ads-fill"
             value={ads.value.fill}
             onChange={(e) => setAds({ fill: e.currentTarget.value as SandboxAdSettings['fill'] })}
@@ -168,6 +169,7 @@ export function ControlPanel({ host }: { host: SimHost }) {
         </Row>
         <Row label="出价 (eCPM)">
           <input
+            aria-label="出价 (eCPM)"
             type="number"
             min={0}
             data-testid="ads-bid"
@@ -177,6 +179,7 @@ export function ControlPanel({ host }: { host: SimHost }) {
         </Row>
         <Row label="激励验证">
           <input
+            aria-label="激励验证"
             type="checkbox"
             data-testid="ads-reward"
             checked={ads.value.rewardVerifies}
@@ -185,6 +188,7 @@ export function ControlPanel({ host }: { host: SimHost }) {
         </Row>
         <Row label="SDK 注册">
           <select
+            aria-label="SDK 注册"
             data-testid="ads-register"
             value={ads.value.register}
             onChange={(e) => setAds({ register: e.currentTarget.value as SandboxAdSettings['register'] })}
@@ -195,6 +199,7 @@ export function ControlPanel({ host }: { host: SimHost }) {
         </Row>
         <Row label="关闭按钮延迟 (秒)">
           <input
+            aria-label="关闭按钮延迟 (秒)"
             type="number"
             min={0}
             data-testid="ads-close-after"
@@ -207,6 +212,7 @@ export function ControlPanel({ host }: { host: SimHost }) {
       <Section title="微信沙盒">
         <Row label="已安装微信">
           <input
+            aria-label="已安装微信"
             type="checkbox"
             data-testid="wechat-installed"
             checked={wechat.value.installed}
@@ -215,6 +221,7 @@ export function ControlPanel({ host }: { host: SimHost }) {
         </Row>
         <Row label="授权用户">
           <input
+            aria-label="授权用户"
             type="text"
             data-testid="wechat-user"
             value={wechat.value.user}

@@ -22,14 +22,18 @@ export const px = (n: number) => `${n}px`;
 const LIGHT = '#ffffff';
 const DARK = '#1b1b1f';
 
+function minuteText(): string {
+  const d = new Date(now());
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
 function useMinuteClock() {
-  const time = useSignal('');
+  // drawn with the first frame: an empty status bar would wait for the effect
+  const time = useSignal(minuteText());
   useEffect(() => {
     const update = () => {
-      const d = new Date(now());
-      time.value = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+      time.value = minuteText();
     };
-    update();
     const timer = setInterval(update, 1000);
     return () => clearInterval(timer);
   }, [time]);
