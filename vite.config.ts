@@ -11,7 +11,8 @@ export default defineConfig({
     // app shell (both entry pages, the simulator, the pictures and the digit font).
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // deferred: registering the worker must not hold up the first paint
+      injectRegister: 'script-defer',
       // the icons are precached by the globs below already; listing them twice fails the install
       includeManifestIcons: false,
       manifest: {

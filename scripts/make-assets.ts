@@ -879,15 +879,22 @@ function flipCard(img: Raster, x: number, y: number, w: number, h: number, text:
   for (const side of [x + w * 0.06, x + w * 0.94]) img.fill(circle(side, y + h / 2, h * 0.022), 0x4a4444);
 }
 
+/** The full-size splash picture; smaller copies serve narrow screens. */
+const SPLASH_WIDTH = 1035;
+const SPLASH_HEIGHT = 1300;
+/** Widths of the smaller copies, each saved as splash_bg_<width>.png beside the full one. */
+const SPLASH_SMALL_WIDTHS = [480, 720] as const;
+
 /** The welcome and login picture: two flip cards among soft shapes, on transparency. */
-function splashPicture(): Buffer {
-  const w = 1035;
-  const h = 1300;
+function splashPicture(w = SPLASH_WIDTH): Buffer {
+  const h = Math.round((w * SPLASH_HEIGHT) / SPLASH_WIDTH);
+  // fixed sizes below were chosen for the full width
+  const k = w / SPLASH_WIDTH;
   const img = new Raster(w, h);
-  img.fill(circle(w * 0.72, h * 0.34, w * 0.36), 0xfde3cf, 0.9, 6);
-  img.fill(circle(w * 0.24, h * 0.58, w * 0.22), 0xd9e8f6, 0.9, 6);
-  img.fill(circle(w * 0.9, h * 0.74, w * 0.1), 0xe6def6, 0.9, 4);
-  img.fill(ellipse(w * 0.5, h * 0.71, w * 0.4, h * 0.025), 0x161313, 0.1, 36);
+  img.fill(circle(w * 0.72, h * 0.34, w * 0.36), 0xfde3cf, 0.9, 6 * k);
+  img.fill(circle(w * 0.24, h * 0.58, w * 0.22), 0xd9e8f6, 0.9, 6 * k);
+  img.fill(circle(w * 0.9, h * 0.74, w * 0.1), 0xe6def6, 0.9, 4 * k);
+  img.fill(ellipse(w * 0.5, h * 0.71, w * 0.4, h * 0.025), 0x161313, 0.1, 36 * k);
   const cw = w * 0.36;
   const ch = cw * 1.3;
   const top = h * 0.3;
@@ -899,7 +906,7 @@ function splashPicture(): Buffer {
   for (let i = 0; i < 14; i++) {
     const x = w * (0.05 + rnd() * 0.9);
     const y = h * (0.08 + rnd() * 0.16);
-    img.fill(circle(x, y, 4 + rnd() * 8), i % 2 ? 0xf0a57a : 0x9dbde0, 0.7);
+    img.fill(circle(x, y, (4 + rnd() * 8) * k), i % 2 ? 0xf0a57a : 0x9dbde0, 0.7);
   }
   return img.encode(false);
 }
@@ -1079,7 +1086,10 @@ function main(): void {
     for (const [name, paint] of Object.entries(LOGIN_ICONS)) save(`splash/${name}.png`, coloured(96, paint));
     save('other/contact_us_email_icon.png', contactEmailIcon(144));
   }
-  if (want('splash')) save('splash/splash_bg.png', splashPicture());
+  if (want('splash')) {
+    save('splash/splash_bg.png', splashPicture());
+    for (const width of SPLASH_SMALL_WIDTHS) save(`splash/splash_bg_${width}.png`, splashPicture(width));
+  }
   if (want('app-icons')) {
     save('icons/icon-192.png', appIcon(192, false));
     save('icons/icon-512.png', appIcon(512, false));

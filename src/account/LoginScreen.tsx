@@ -3,6 +3,7 @@ import { useMemo } from 'preact/hooks';
 import { AgreementText } from '../compliance/AgreementText';
 import { platform } from '../platform';
 import { push } from '../state/navigation';
+import { SPLASH_PICTURE } from '../ui/splashPicture';
 import { designH, designSp, designW } from '../ui/units';
 import {
   ensureLoginConsent,
@@ -12,7 +13,6 @@ import {
   wechatLoginEnabled,
 } from './loginFlows';
 
-const SPLASH_BG = 'assets/splash/splash_bg.png';
 const ICON_WECHAT = 'assets/splash/login_by_wechat.png';
 const ICON_ONCE = 'assets/splash/login_by_once.png';
 const ICON_PHONE = 'assets/splash/login_by_phone.png';
@@ -145,7 +145,9 @@ export function LoginScreen() {
       }}
     >
       <img
-        src={SPLASH_BG}
+        src={SPLASH_PICTURE.src}
+        srcset={SPLASH_PICTURE.srcSet}
+        sizes={SPLASH_PICTURE.sizes}
         alt=""
         style={{
           position: 'absolute',

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { prefs } from '../state/PrefsStore';
+import { SPLASH_PICTURE } from '../ui/splashPicture';
 import { designH, designSp, designW } from '../ui/units';
 import { launch } from './launch';
 
@@ -25,7 +26,9 @@ export function WelcomeScreen() {
     <div class="welcome-screen">
       <img
         class="welcome-picture"
-        src="assets/splash/splash_bg.png"
+        src={SPLASH_PICTURE.src}
+        srcset={SPLASH_PICTURE.srcSet}
+        sizes={SPLASH_PICTURE.sizes}
         alt=""
         style={{ width: `calc(100% - ${designW(30)}px)`, top: `${designH(112)}px` }}
       />
