@@ -2,11 +2,11 @@ import { useEffect, useRef } from 'preact/hooks';
 import { consoleLine } from '../log';
 import { platform } from '../platform';
 import type { AdEvent } from '../platform/types';
-import { push } from '../state/navigation';
+import { replaceAll } from '../state/navigation';
 import { pageRegistry } from '../state/PageRegistry';
 import { currentAdIds } from './AdManager';
 
-/** Console lines of the splash ad; the home page opens over the splash once it closes or fails. */
+/** Console lines of the splash ad; the home page replaces the splash once it closes or fails. */
 export function handleSplashEvent(event: AdEvent, id: string): void {
   switch (event.kind) {
     case 'shown':
@@ -37,9 +37,11 @@ export function handleSplashEvent(event: AdEvent, id: string): void {
   }
 }
 
+// A finished splash (and the welcome screen under it) must never come back with the system
+// back, so home takes the whole stack rather than going on top.
 function openHome(): void {
   const home = pageRegistry.homeScreenFactory;
-  if (home) void push(home);
+  if (home) replaceAll(home);
 }
 
 /** A page that holds only the bridge's splash view, filling the screen. */

@@ -57,12 +57,14 @@ afterEach(() => {
 });
 
 describe('watchRewarded', () => {
-  it('answers false at once without a dialog while ads are off', async () => {
+  it('runs the reward action at once, without a dialog or an ad, while ads are off', async () => {
     showAd.value = false;
     const onReward = vi.fn();
-    expect(await watchRewarded(onReward)).toBe(false);
+    expect(await watchRewarded(onReward)).toBe(true);
+    expect(onReward).toHaveBeenCalledTimes(1);
     expect(routes.value).toEqual([]);
     expect(ads.calls).toEqual([]);
+    expect(isRewardedPlaying()).toBe(false);
   });
 
   it('asks nothing while a video flow is under way', async () => {
@@ -242,7 +244,7 @@ describe('showSplash', () => {
       { kind: 'failed', code: 3, message: 'timeout' },
       `开屏广告失败${config.androidAdIds.splashId}  3 timeout`,
     ],
-  ])('opens the home page over the splash page on %o', (event, line) => {
+  ])('replaces the splash page (and all under it) by the home page on %o', (event, line) => {
     pageRegistry.homeScreenFactory = () => <HomeStub />;
     showSplash();
     expect(routes.value.map((r) => r.name)).toEqual(['/SplashAdScreen']);
@@ -256,7 +258,7 @@ describe('showSplash', () => {
     report({ kind: 'bidPrice', level: 'A', price: 120 });
     expect(routes.value).toHaveLength(1);
     report(event);
-    expect(routes.value.map((r) => r.name)).toEqual(['/SplashAdScreen', '/HomeStub']);
+    expect(routes.value.map((r) => r.name)).toEqual(['/HomeStub']);
     expect(consoleLines()).toEqual(['开屏广告倒计时4000', `开屏广告竞价${id}  ecpmLevel=A  ecpm=120`, line]);
   });
 });

@@ -16,6 +16,7 @@ import { BackArrowIcon } from '../ui/icons';
 import { isPortrait, longUnit, shortUnit } from '../ui/units';
 import { PAGE_ANIMATION_MS, PAGE_COUNT } from './HomePager';
 import { HOME_TABS, HomeScreenModel } from './HomeScreenModel';
+import { useBackHandler } from './Navigator';
 
 const ROTATE_ICON = 'assets/home_bottom_bar_icons/xuanzhuan.png';
 
@@ -56,6 +57,7 @@ export function HomeScreen() {
     return m;
   });
   useEffect(() => () => model.dispose(), [model]);
+  useBackHandler(() => model.systemBack());
   // the pages' records change in place, so a changed prop is what makes them redraw
   const revision = model.revision.value;
 

@@ -168,6 +168,13 @@ export class HomeScreenModel {
     void this.pager.selectPage(0);
   }
 
+  /** The system back: pages 1 to 4 go back to the clock; on the clock page the app leaves. */
+  systemBack(): boolean {
+    if (this.pager.currentPage.peek() === 0) return false;
+    this.backToClock();
+    return true;
+  }
+
   /** A tap that no control took. Only the clock page reacts. */
   backgroundTap(): void {
     if (this.pager.currentPage.value !== 0) return;

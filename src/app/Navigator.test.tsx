@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { push, routes, showDialog } from '../state/navigation';
 import { installFakeApp } from '../testing/fakeApp';
-import { Navigator } from './Navigator';
+import { Navigator, useBackHandler } from './Navigator';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -14,6 +14,17 @@ function Counter({ label }: { label: string }) {
       {label} {count}
     </button>
   );
+}
+
+/** A screen with inner steps that it walks back through before letting the navigator close it. */
+function Steps() {
+  const [step, setStep] = useState(2);
+  useBackHandler(() => {
+    if (step === 0) return false;
+    setStep(step - 1);
+    return true;
+  });
+  return <p>step {step}</p>;
 }
 
 function Other() {
@@ -55,6 +66,22 @@ describe('Navigator', () => {
     });
     expect(handled).toBe(false);
     expect(routes.value).toHaveLength(1);
+  });
+
+  it('lets the top screen take back first, and only while it is on top', () => {
+    render(<Navigator home={() => <Steps />} />);
+    act(() => void push(<Other />));
+    // covered: the back closes the screen above it
+    act(() => void fake.emitBack());
+    expect(screen.getByText('step 2')).toBeTruthy();
+    act(() => void fake.emitBack());
+    act(() => void fake.emitBack());
+    expect(screen.getByText('step 0')).toBeTruthy();
+    let handled = true;
+    act(() => {
+      handled = fake.emitBack();
+    });
+    expect(handled).toBe(false);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'preact/hooks';
+import { createContext } from 'preact';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { platform } from '../platform';
 import {
   closeRoute,
@@ -7,7 +8,25 @@ import {
   replaceAll,
   routes,
   type ScreenFactory,
+  setBackHandler,
 } from '../state/navigation';
+
+/** The id of the route a view is drawn in. */
+const RouteIdContext = createContext<number | undefined>(undefined);
+
+/**
+ * Takes the system back while this view's screen is on top: answer true when handled, false to
+ * let the navigator close the screen (or the app leave, on the last one).
+ */
+export function useBackHandler(handler: () => boolean): void {
+  const routeId = useContext(RouteIdContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (routeId === undefined) return;
+    return setBackHandler(routeId, () => latest.current());
+  }, [routeId]);
+}
 
 /**
  * The app root: renders the navigation stack. Every route stays mounted (so lower screens keep
@@ -44,7 +63,7 @@ function RouteView({ route, visible }: { route: Route; visible: boolean }) {
         aria-hidden={hidden}
         inert={!visible}
       >
-        {route.view}
+        <RouteIdContext.Provider value={route.id}>{route.view}</RouteIdContext.Provider>
       </div>
     );
   }

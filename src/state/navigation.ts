@@ -94,7 +94,21 @@ export function closeRoute(id: number, result?: unknown): void {
   route.resolve(result);
 }
 
-/** The system back gesture: closes the top dialog or screen, never the last screen. */
+// a screen that moves within itself on back (the home screen's pages) takes it first
+const backHandlers = new Map<number, () => boolean>();
+
+/** Lets the screen of one route take the system back while it is on top; returns the release. */
+export function setBackHandler(routeId: number, handler: () => boolean): () => void {
+  backHandlers.set(routeId, handler);
+  return () => {
+    if (backHandlers.get(routeId) === handler) backHandlers.delete(routeId);
+  };
+}
+
+/**
+ * The system back gesture: closes the top dialog, lets the top screen take it, else closes the
+ * top screen; never the last screen.
+ */
 export function handleBack(): boolean {
   const stack = routes.value;
   const top = stack[stack.length - 1];
@@ -104,6 +118,7 @@ export function handleBack(): boolean {
     pop(undefined);
     return true;
   }
+  if (backHandlers.get(top.id)?.()) return true;
   if (stack.filter((r) => r.kind === 'screen').length <= 1) return false;
   pop(undefined);
   return true;
