@@ -139,7 +139,7 @@ function handleRewardedEvent(event: AdEvent, id: string, onReward: () => void): 
 
 /**
  * The watch-ad gate: asks the user, and on agreement starts a rewarded video whose verified
- * reward runs `onReward`. True when the user agreed and loading has begun.
+ * reward runs `onReward`. True when the user agreed and loading has begun, or when ads are off.
  */
 export async function watchRewarded(
   onReward: () => void,
@@ -147,7 +147,12 @@ export async function watchRewarded(
   message = '是否观看广告切换主题？',
 ): Promise<boolean> {
   // a second prompt while a video flow is under way would start a second flow beside it
-  if (!showAd.value || adState.rewardedPlaying) return false;
+  if (adState.rewardedPlaying) return false;
+  // a run that can show no ad must not lock what the ad would unlock
+  if (!showAd.value) {
+    onReward();
+    return true;
+  }
   const answer = await showDialog<boolean>(
     h(ChoiceDialog, {
       title,

@@ -194,6 +194,8 @@ describe('the floating-clock switch', () => {
     expect(floatClockUnlocked.value).toBe(true);
     expect(settings.floatClock).toBe(true);
     expect(await storedFloatClock()).toBe(true);
+    // with ads off there is no video to return from, so the reward itself redraws the switch
+    expect(redraw).toHaveBeenCalledTimes(1);
   });
 
   it('off and unlocked, permission refused: stays off', async () => {

@@ -119,7 +119,11 @@ export async function toggleFloatClock(settings: ClockSetting, redraw: () => voi
   }
   if (!floatClockUnlocked.value) {
     // the switch changes only through the reward action, whatever the gate answers
-    await watchRewarded(() => floatClockRewardAction(settings), '开启浮动时钟', '是否观看广告开启浮动时钟');
+    await watchRewarded(
+      () => floatClockRewardAction(settings).then(redraw),
+      '开启浮动时钟',
+      '是否观看广告开启浮动时钟',
+    );
     return;
   }
   if (!(await ensureOverlayPermission())) return;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { ClockController } from '../clock/ClockController';
 import { CountdownFace } from '../face/CountdownFace';
+import { platform } from '../platform';
 import { loadClockSetting } from '../state/ClockSetting';
 import { type ClockTheme, foregroundOf } from '../state/ClockTheme';
 import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
@@ -23,7 +24,7 @@ export interface ClockPageProps {
 export function CountdownPage({ pager, theme, controller, revision }: ClockPageProps) {
   const [model] = useState(() => {
     const m = new CountdownPageModel(pager, controller, loadClockSetting());
-    m.start();
+    m.start(platform().lifecycle);
     return m;
   });
   useEffect(() => () => model.dispose(), [model]);

@@ -1,6 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import type { ClockController } from '../clock/ClockController';
 import { ClockMode, ClockWork } from '../clock/ClockWork';
+import type { LifecycleFacility } from '../platform/types';
 import type { ClockSetting } from '../state/ClockSetting';
 import { now } from '../time';
 import { showToast } from '../ui/toast';
@@ -33,8 +34,8 @@ export class CountdownPageModel extends TimerPageModel {
     super(COUNTDOWN_PAGE, pager, controller, settings);
   }
 
-  override start(): void {
-    super.start();
+  override start(lifecycle?: LifecycleFacility): void {
+    super.start(lifecycle);
     this.resetPicked();
   }
 

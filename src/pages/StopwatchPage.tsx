@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { StopwatchFace } from '../face/StopwatchFace';
+import { platform } from '../platform';
 import { loadClockSetting } from '../state/ClockSetting';
 import { foregroundOf } from '../state/ClockTheme';
 import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
@@ -12,7 +13,7 @@ import { StopwatchPageModel } from './StopwatchPageModel';
 export function StopwatchPage({ pager, theme, controller, revision }: ClockPageProps) {
   const [model] = useState(() => {
     const m = new StopwatchPageModel(pager, controller, loadClockSetting());
-    m.start();
+    m.start(platform().lifecycle);
     return m;
   });
   useEffect(() => () => model.dispose(), [model]);

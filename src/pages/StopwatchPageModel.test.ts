@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockController } from '../clock/ClockController';
 import { ClockMode, ClockWork } from '../clock/ClockWork';
+import { createLifecycleHub } from '../platform/web/lifecycle';
 import { ClockSetting } from '../state/ClockSetting';
 import { StopwatchPageModel } from './StopwatchPageModel';
 
@@ -114,6 +115,23 @@ describe('return check', () => {
     if (state === 'paused') model.tapMain();
     vi.advanceTimersByTime(60_000);
     expect(pager.selectPage).not.toHaveBeenCalled();
+  });
+
+  it('time under a full-screen ad (the app paused) is not idle time', () => {
+    const pager = { currentPage: signal(2), pageSwitchedAt: Date.now(), selectPage: vi.fn() };
+    const lifecycle = createLifecycleHub();
+    const model = new StopwatchPageModel(pager, new ClockController(), new ClockSetting());
+    model.start(lifecycle.facility);
+    vi.advanceTimersByTime(1_000);
+    lifecycle.emit('paused');
+    vi.advanceTimersByTime(15_000);
+    expect(pager.selectPage).not.toHaveBeenCalled();
+    lifecycle.emit('resumed');
+    vi.advanceTimersByTime(9_999);
+    expect(pager.selectPage).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1_001);
+    expect(pager.selectPage).toHaveBeenCalledWith(0);
+    model.dispose();
   });
 
   it('does nothing while another page is shown', () => {

@@ -1,6 +1,7 @@
 import type { ClockController } from '../clock/ClockController';
 import { ClockMode, ClockWork } from '../clock/ClockWork';
 import { STOPWATCH_PAGE } from '../clock/handOver';
+import type { LifecycleFacility } from '../platform/types';
 import type { ClockSetting } from '../state/ClockSetting';
 import { now } from '../time';
 import { type PagerLike, TimerPageModel } from './TimerPageModel';
@@ -17,8 +18,8 @@ export class StopwatchPageModel extends TimerPageModel {
     super(STOPWATCH_PAGE, pager, controller, settings);
   }
 
-  override start(): void {
-    super.start();
+  override start(lifecycle?: LifecycleFacility): void {
+    super.start(lifecycle);
     this.controller.setWork(freshStopwatch());
   }
 

@@ -62,13 +62,13 @@ describe('tap through the watch-ad gate', () => {
     expect(fake.state.overlay.shared).toEqual([]);
   });
 
-  it('changes nothing with ads disabled', async () => {
+  it('applies the theme at once, without a question, with ads off for the run', async () => {
     const { model, shared } = await page();
     showAd.value = false;
     model.switchThemeWithAd(entry('1'));
     await flush();
     expect(routes.value).toEqual([]);
-    expect(shared).toEqual(entry('0'));
+    expect(shared).toEqual(entry('1'));
   });
 
   it('applies the theme once the reward is verified, and not before', async () => {

@@ -1,6 +1,7 @@
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { ClockController } from '../clock/ClockController';
 import type { ClockWork } from '../clock/ClockWork';
+import type { LifecycleFacility } from '../platform/types';
 import type { ClockSetting } from '../state/ClockSetting';
 import { now } from '../time';
 
@@ -24,7 +25,10 @@ export abstract class TimerPageModel {
   lastInteractionAt = 0;
   /** Bumped on every rebuild of the page. */
   readonly revision: Signal<number> = signal(0);
+  /** The app is in the background, or a full-screen ad covers it (which pauses it too). */
+  private away = false;
   private returnTimer?: ReturnType<typeof setInterval>;
+  private unsubscribeLifecycle?: () => void;
 
   constructor(
     /** The pager index of this page. */
@@ -35,15 +39,26 @@ export abstract class TimerPageModel {
   ) {}
 
   /** Page start: runs once per home screen. */
-  start(): void {
+  start(lifecycle?: LifecycleFacility): void {
     this.controller.onChanged = this.rebuild;
     this.controller.subSecondEnabled = true;
     this.returnTimer = setInterval(this.returnCheck, RETURN_CHECK_MS);
+    // Time the user could not see the page (under an interstitial, or away from the app) is not
+    // idle time: coming back counts as a touch, so the page stays for ten more seconds.
+    this.unsubscribeLifecycle = lifecycle?.subscribe((state) => {
+      if (state === 'paused') this.away = true;
+      else if (state === 'resumed' && this.away) {
+        this.away = false;
+        this.lastInteractionAt = now();
+      }
+    });
   }
 
   dispose(): void {
     if (this.returnTimer !== undefined) clearInterval(this.returnTimer);
     this.returnTimer = undefined;
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = undefined;
     if (this.controller.onChanged === this.rebuild) this.controller.onChanged = undefined;
   }
 
@@ -51,7 +66,7 @@ export abstract class TimerPageModel {
   protected abstract holdsPage(work: ClockWork): boolean;
 
   readonly returnCheck = (): void => {
-    if (this.pager.currentPage.peek() !== this.page) return;
+    if (this.pager.currentPage.peek() !== this.page || this.away) return;
     if (this.holdsPage(this.controller.workSignal.peek())) return;
     const t = now();
     if (t - this.lastInteractionAt <= IDLE_LIMIT_MS) return;

@@ -156,13 +156,14 @@ test('the banner sits at the bottom of the home screen and comes back 10 s after
   expect(Date.now() - closedAt).toBeGreaterThanOrEqual(10_000);
 });
 
-test('with ads off there is no banner and no watch-ad prompt', async ({ page }) => {
+test('with ads off there is no banner and no watch-ad prompt: the theme switches at once', async ({
+  page,
+}) => {
   const { app } = await startSignedIn(page);
   await expect(app.getByRole('timer')).toBeVisible();
   await expect(app.locator('.home-banner')).toHaveCount(0);
   await openTab(app, '主题');
   await app.getByRole('button', { name: '主题 1', exact: true }).click();
-  await page.waitForTimeout(500);
+  await expect.poll(() => storedTheme(page)).toBe(DARK_THEME);
   await expect(dialog(app)).toHaveCount(0);
-  expect(await storedTheme(page)).toBe(LIGHT_THEME);
 });
