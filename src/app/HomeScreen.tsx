@@ -19,6 +19,7 @@ import { HOME_TABS, HomeScreenModel } from './HomeScreenModel';
 import { useBackHandler } from './Navigator';
 
 const ROTATE_ICON = 'assets/home_bottom_bar_icons/xuanzhuan.png';
+const FLOATING_ICON = 'assets/setting/setting_float_view.png';
 
 /** Pages that stay alive once built; the theme and settings pages live only while shown. */
 const KEEP_ALIVE_PAGES = 3;
@@ -196,6 +197,20 @@ export function HomeScreen() {
           onClick={own(() => model.rotate())}
         >
           <TintedIcon src={ROTATE_ICON} size={shortUnit(24)} color={tint} />
+        </button>
+      )}
+      {model.floatingButtonShown() && (
+        <button
+          type="button"
+          class="home-icon-button"
+          aria-label="打开悬浮时钟"
+          style={{
+            top: `${shortUnit(36) + (model.rotateButtonShown() ? shortUnit(44) : 0)}px`,
+            right: `${shortUnit(20)}px`,
+          }}
+          onClick={own(() => model.openFloatingClock())}
+        >
+          <TintedIcon src={FLOATING_ICON} size={shortUnit(24)} color={tint} />
         </button>
       )}
       {current !== 0 && (

@@ -5,6 +5,8 @@ import { handOverMessage } from '../clock/handOver';
 import {
   closeFloatingWindowIfActive,
   floatClockUnlocked,
+  floatingWindowOpening,
+  openFloatingClockFromTap,
   openFloatingClockIfWanted,
   refreshFloatingWindowPosition,
 } from '../floating/floatingWindow';
@@ -191,9 +193,23 @@ export class HomeScreenModel {
   }
 
   rotate(): void {
-    void platform().orientation.setPreferred(
+    void platform().orientation.turnFromTap(
       isPortrait() ? ['landscapeLeft', 'landscapeRight'] : ['portraitUp', 'portraitDown'],
     );
+  }
+
+  /** Where the floating window opens only from a tap, the home screen offers that tap. */
+  floatingButtonShown(): boolean {
+    return (
+      this.settings.floatClock &&
+      floatingWindowOpening() === 'onTap' &&
+      this.pager.currentPage.value <= 2 &&
+      !this.fullScreen.value
+    );
+  }
+
+  openFloatingClock(): void {
+    void openFloatingClockFromTap(this.handOver());
   }
 
   /** The banner closed or failed: hide its slot and offer a new banner 10 s later. */
@@ -226,7 +242,7 @@ export class HomeScreenModel {
   }
 
   rotateButtonShown(): boolean {
-    return this.pager.currentPage.value <= 2 && !this.fullScreen.value;
+    return this.pager.currentPage.value <= 2 && !this.fullScreen.value && platform().orientation.canTurn();
   }
 
   private pageChanged(): void {
@@ -246,9 +262,11 @@ export class HomeScreenModel {
     if (now() - this.lastPausedAt <= PAUSE_DEBOUNCE_MS) return;
     this.lastPausedAt = now();
     if (!isRewardedPlaying()) void openFloatingClockIfWanted();
-    void sendOverlayMessage(
-      handOverMessage(this.countdownController, this.stopwatchController, this.pager.currentPage.value),
-    );
+    void sendOverlayMessage(this.handOver());
+  }
+
+  private handOver(): Record<string, unknown> {
+    return handOverMessage(this.countdownController, this.stopwatchController, this.pager.currentPage.value);
   }
 
   private async resumed(): Promise<void> {

@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { watchRewarded } from '../ads/placements';
 import { debugLog } from '../log';
 import { platform } from '../platform';
+import type { OverlayOpening } from '../platform/types';
 import { isLoggedIn } from '../state/AccountStore';
 import {
   type ClockSetting,
@@ -9,6 +10,7 @@ import {
   reloadClockSetting,
   saveClockSetting,
 } from '../state/ClockSetting';
+import { sendOverlayMessage } from '../state/overlayChannels';
 import { prefs } from '../state/PrefsStore';
 import { OVERLAY_WINDOW_PARAMS } from './overlayWindowParams';
 
@@ -19,6 +21,11 @@ import { OVERLAY_WINDOW_PARAMS } from './overlayWindowParams';
 export const floatClockUnlocked = signal(false);
 
 // ---------- the overlay-window facility ----------
+
+/** Whether the floating window opens as the app leaves, only from a tap, or not here at all. */
+export function floatingWindowOpening(): OverlayOpening {
+  return platform().overlayWindow.opening();
+}
 
 /** Opens the floating window; the facility starts the floating clock inside it. */
 export function showFloatingWindow(): Promise<void> {
@@ -101,15 +108,27 @@ export async function openFloatingClockIfWanted(): Promise<boolean> {
   const granted = await overlayPermissionGranted();
   const active = await isFloatingWindowActive();
   debugLog(`a: ${setting.floatClock}, b: ${granted}, c: ${active}`);
-  if (setting.floatClock && granted && !active) {
+  // a window that opens only from a tap cannot open now: the tap on home opened it already
+  if (setting.floatClock && granted && !active && floatingWindowOpening() === 'onLeave') {
     await showFloatingWindow();
     return true;
   }
   return false;
 }
 
+/**
+ * The home screen's floating-clock button, where the window opens only from a tap: opens it at
+ * once, while the tap still counts, then hands it the work to show.
+ */
+export async function openFloatingClockFromTap(message: Record<string, unknown>): Promise<void> {
+  await showFloatingWindow();
+  if (await isFloatingWindowActive()) await sendOverlayMessage(message);
+}
+
 /** The settings page's "悬浮时钟" switch. */
 export async function toggleFloatClock(settings: ClockSetting, redraw: () => void): Promise<void> {
+  // nothing can float here: no ad for a feature that cannot work
+  if (floatingWindowOpening() === 'none' && !settings.floatClock) return;
   if (settings.floatClock) {
     await closeFloatingWindowIfActive();
     settings.floatClock = false;

@@ -297,6 +297,11 @@ export function SettingsPage({ theme, settings }: SettingsPageProps) {
         />
       </Row>
       <Row icon="setting_float_view.png" label="悬浮时钟" palette={p}>
+        {model.floatingUnsupported && (
+          <span style={{ fontSize: '12px', color: p.section, marginRight: `${designW(8)}px` }}>
+            此浏览器不支持悬浮时钟
+          </span>
+        )}
         <Switch
           on={s.floatClock}
           dark={p.dark}

@@ -3,6 +3,7 @@ import { h } from 'preact';
 import { showContactDialog } from '../compliance/ContactDialog';
 import {
   closeFloatingWindowIfActive,
+  floatingWindowOpening,
   overlayPermissionGranted,
   toggleFloatClock,
 } from '../floating/floatingWindow';
@@ -29,6 +30,8 @@ export class SettingsPageModel {
   readonly revision = signal(0);
   /** The interval menu of the burn-in row is open. */
   readonly menuOpen = signal(false);
+  /** Nothing can float above other apps here (a browser without Picture-in-Picture). */
+  readonly floatingUnsupported = floatingWindowOpening() === 'none';
 
   constructor(
     readonly settings: ClockSetting,

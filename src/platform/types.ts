@@ -41,6 +41,13 @@ export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' 
 export interface OrientationFacility {
   /** Restricts the orientations the window may take; resolves once applied. */
   setPreferred(orientations: readonly DeviceOrientation[]): Promise<void>;
+  /** Whether the user can turn the screen from the app at all (a desktop browser cannot). */
+  canTurn(): boolean;
+  /**
+   * The user's own request to turn, from a tap. A browser locks the orientation only in full
+   * screen, which it grants only while the tap is handled: call it from the handler itself.
+   */
+  turnFromTap(orientations: readonly DeviceOrientation[]): Promise<void>;
 }
 
 export type SystemUiMode = 'all' | 'statusOnly' | 'none';
@@ -126,7 +133,14 @@ export interface OverlayWindowParams {
   startPosition: { x: number; y: number } | null;
 }
 
+/**
+ * How the floating window comes up: by itself when the app leaves the screen ('onLeave', a
+ * phone), only from a tap in the app ('onTap', a browser's Picture-in-Picture), or never here.
+ */
+export type OverlayOpening = 'onLeave' | 'onTap' | 'none';
+
 export interface OverlayWindowFacility {
+  opening(): OverlayOpening;
   /** Opens the window; the facility starts the overlay entry point (`overlayMain`) in it. */
   show(params: OverlayWindowParams): Promise<void>;
   close(): Promise<boolean | undefined>;

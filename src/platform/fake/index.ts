@@ -9,6 +9,7 @@ import type {
   LifecycleState,
   MethodCallHandler,
   MethodChannel,
+  OverlayOpening,
   OverlayWindowParams,
   PackageRecord,
   PermissionStatus,
@@ -182,7 +183,9 @@ export function createFakePlatform(disk = new FakeDisk()) {
     clipboard: '',
     keepAwake: false,
     keepAwakeCalls: [] as boolean[],
+    canTurn: true,
     overlay: {
+      opening: 'onLeave' as OverlayOpening,
       active: false,
       shownWith: [] as OverlayWindowParams[],
       closes: 0,
@@ -240,6 +243,10 @@ export function createFakePlatform(disk = new FakeDisk()) {
       async setPreferred(orientations: readonly DeviceOrientation[]) {
         state.preferredOrientations.push([...orientations]);
       },
+      canTurn: () => state.canTurn,
+      async turnFromTap(orientations: readonly DeviceOrientation[]) {
+        state.preferredOrientations.push([...orientations]);
+      },
     },
     systemUi: {
       async setMode(mode: SystemUiMode) {
@@ -285,6 +292,7 @@ export function createFakePlatform(disk = new FakeDisk()) {
       },
     },
     overlayWindow: {
+      opening: () => state.overlay.opening,
       async show(params: OverlayWindowParams) {
         state.overlay.shownWith.push(params);
         state.overlay.active = true;

@@ -99,6 +99,10 @@ export function createSimPlatform(win: Window = window, host: Window = win.paren
       async setPreferred(orientations) {
         await client.call('orientation.setPreferred', [...orientations]);
       },
+      canTurn: () => true,
+      async turnFromTap(orientations) {
+        await client.call('orientation.setPreferred', [...orientations]);
+      },
     },
     systemUi: {
       async setMode(mode) {
@@ -140,6 +144,7 @@ export function createSimPlatform(win: Window = window, host: Window = win.paren
       },
     },
     overlayWindow: {
+      opening: () => 'onLeave',
       async show(params) {
         await client.call('overlay.show', { ...params });
       },

@@ -23,17 +23,41 @@ type LockableOrientation = ScreenOrientation & { lock?(type: OrientationLockType
 
 /** Screen Orientation lock where the browser allows it (usually only in full screen); else nothing. */
 export function createWebOrientation(win: Window): OrientationFacility {
+  const lockable = () => win.screen?.orientation as LockableOrientation | undefined;
+
+  async function setPreferred(orientations: readonly DeviceOrientation[]): Promise<void> {
+    const orientation = lockable();
+    if (!orientation) return;
+    const type = lockTypeFor(orientations);
+    try {
+      if (type === undefined) orientation.unlock?.();
+      else await orientation.lock?.(type);
+    } catch {
+      // not supported here (desktop, or not in full screen): the window keeps its orientation
+    }
+  }
+
   return {
-    async setPreferred(orientations) {
-      const orientation = win.screen?.orientation as LockableOrientation | undefined;
-      if (!orientation) return;
-      const type = lockTypeFor(orientations);
-      try {
-        if (type === undefined) orientation.unlock?.();
-        else await orientation.lock?.(type);
-      } catch {
-        // not supported here (desktop, or not in full screen): the window keeps its orientation
+    setPreferred,
+    canTurn() {
+      // No browser says beforehand whether a lock will succeed; desktop ones always refuse it,
+      // and a touch-first screen is where turning makes sense.
+      return (
+        typeof lockable()?.lock === 'function' &&
+        win.document.fullscreenEnabled === true &&
+        win.matchMedia?.('(pointer: coarse)').matches === true
+      );
+    },
+    async turnFromTap(orientations) {
+      const doc = win.document;
+      if (!doc.fullscreenElement) {
+        try {
+          await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
+        } catch {
+          return; // refused: without full screen the browser locks nothing
+        }
       }
+      await setPreferred(orientations);
     },
   };
 }

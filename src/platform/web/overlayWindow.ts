@@ -67,6 +67,10 @@ export function createWebOverlayWindow(win: Window): OverlayWindowFacility {
   });
 
   return {
+    opening() {
+      // the browser opens a Picture-in-Picture window only from a user's tap
+      return hasDocumentPip(win) ? 'onTap' : 'none';
+    },
     async show(p) {
       if (insideOverlay || active() || !hasDocumentPip(win)) return;
       try {

@@ -1,0 +1,135 @@
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { DEFAULT_SANDBOX_ADS, SANDBOX_ADS_KEY } from '../../src/platform/sandbox/types';
+
+// The app opened as a page of its own (/index.html), without the phone simulator: the browser's
+// own APIs are the platform.
+
+/** Consent, then the one-tap login with its own consent, ending on the home screen. */
+async function signIn(page: Page, options: { ads?: boolean } = {}): Promise<void> {
+  if (!options.ads) {
+    // the sandbox ad network refuses the SDK registration: this run shows no ad
+    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      SANDBOX_ADS_KEY,
+      JSON.stringify({ ...DEFAULT_SANDBOX_ADS, register: 'fail' }),
+    ] as const);
+  }
+  await page.goto('/index.html');
+  await page.getByTestId('choice-confirm').click();
+  await page.getByTestId('login-one-tap').click();
+  await page.getByTestId('choice-confirm').click();
+  await expect(page.locator('.home-screen')).toBeVisible();
+}
+
+const rotateButton = (page: Page) => page.getByRole('button', { name: '旋转屏幕' });
+const floatSwitch = (page: Page) => page.getByRole('switch', { name: '悬浮时钟' });
+const pipButton = (page: Page) => page.getByRole('button', { name: '打开悬浮时钟' });
+
+async function openTab(page: Page, label: string): Promise<void> {
+  const tab = page.getByRole('button', { name: label, exact: true });
+  if (!(await tab.isVisible())) await page.locator('.home-screen').click({ position: { x: 180, y: 400 } });
+  await tab.click();
+}
+
+/** Headless Chromium never hides a page, so the trip to another tab is played by its events. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+test.describe('in a phone browser', () => {
+  test.use({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
+
+  test('the rotate button enters full screen and asks for landscape from the tap', async ({ page }) => {
+    await page.addInitScript(() => {
+      const asked: string[] = [];
+      (window as unknown as { lockAsked: string[] }).lockAsked = asked;
+      const lock = ScreenOrientation.prototype.lock;
+      ScreenOrientation.prototype.lock = function (this: ScreenOrientation, type: OrientationLockType) {
+        asked.push(type);
+        return lock.call(this, type);
+      };
+    });
+    await signIn(page);
+    await rotateButton(page).tap();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { lockAsked: string[] }).lockAsked))
+      .toContain('landscape');
+  });
+
+  test('the manifest and the page colour the browser as the first-run face', async ({ page }) => {
+    await signIn(page);
+    const face = await page.locator('.home-background').evaluate((n) => getComputedStyle(n).backgroundColor);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await page.request.get(new URL(href ?? '', page.url()).href)).json();
+    const meta = await page.locator('meta[name="theme-color"]').getAttribute('content');
+    const rgb = (hex: string) => {
+      const n = Number.parseInt(hex.replace('#', ''), 16);
+      return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+    };
+    expect([rgb(manifest.background_color), rgb(manifest.theme_color), rgb(meta ?? '')]).toEqual([
+      face,
+      face,
+      face,
+    ]);
+  });
+
+  test('without Document Picture-in-Picture the floating clock says so and offers no ad', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      delete (window as { documentPictureInPicture?: unknown }).documentPictureInPicture;
+    });
+    await signIn(page, { ads: true });
+    await openTab(page, '设置');
+    await expect(page.getByText('此浏览器不支持悬浮时钟')).toBeVisible();
+    await floatSwitch(page).click({ force: true });
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('choice-dialog')).toHaveCount(0);
+    await expect(floatSwitch(page)).toHaveAttribute('aria-checked', 'false');
+  });
+});
+
+test.describe('in a desktop browser', () => {
+  test('there is no rotate button: the screen cannot be turned', async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByRole('timer')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(rotateButton(page)).toHaveCount(0);
+  });
+
+  test('the floating clock opens from a tap in Picture-in-Picture with the running countdown, and closes on return', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    await openTab(page, '倒计时');
+    const minutes = page.getByRole('spinbutton', { name: '分钟' });
+    await minutes.focus();
+    for (let i = 0; i < 3; i++) await minutes.press('ArrowUp');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: '开始' }).click();
+    await openTab(page, '设置');
+    await floatSwitch(page).click();
+    await expect(floatSwitch(page)).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('button', { name: '返回时钟' }).click();
+
+    const opened = waitForPip(context);
+    await pipButton(page).click();
+    const pip = await opened;
+    const digits = pip.frameLocator('iframe').locator('.floating-clock .digit-text');
+    // the running countdown, not the time of day: under three minutes left
+    await expect.poll(async () => (await digits.allTextContents()).slice(0, 2)).toEqual(['00', '02']);
+
+    await leaveAndReturn(page);
+    await expect.poll(() => pip.isClosed()).toBe(true);
+  });
+});
+
+function waitForPip(context: BrowserContext): Promise<Page> {
+  return context.waitForEvent('page');
+}
