@@ -5,7 +5,7 @@ import { ThemeBackground } from '../src/face/ThemeBackground';
 import { ClockPage } from '../src/pages/ClockPage';
 import { installPlatform } from '../src/platform';
 import { createWebPlatform } from '../src/platform/web';
-import { burnInIntervalMinutes, ClockSetting } from '../src/state/ClockSetting';
+import { burnInIntervalMinutes, clockSetting } from '../src/state/ClockSetting';
 import { themeCatalogue } from '../src/state/ThemeCatalogue';
 import '../src/ui/global.css';
 import { installStylePx } from '../src/ui/stylePx';
@@ -22,7 +22,7 @@ const catalogue = themeCatalogue();
 const key = params.get('theme') ?? '1';
 const theme = (catalogue.find(([k]) => k === key) ?? catalogue[1])[1];
 // ?h12=1 shows the 12-hour clock, ?seconds=0 hides the seconds
-const setting = new ClockSetting({
+const setting = clockSetting({
   is24HourFormat: params.get('h12') !== '1',
   showSecond: params.get('seconds') !== '0',
 });

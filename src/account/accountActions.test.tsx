@@ -7,10 +7,11 @@ import { envelopeCiphers } from '../net/EnvelopeCipher';
 import { resetBusyCounter } from '../net/RequestEnvelopeInterceptor';
 import { isLoggedIn, resetAccountStore, saveLogin } from '../state/AccountStore';
 import { SETTINGS_KEY } from '../state/ClockSetting';
-import { THEME_KEY } from '../state/ClockTheme';
+import { clockSettings } from '../state/ClockSettingsModel';
 import { routes } from '../state/navigation';
 import { CONSENT_KEY, prefs } from '../state/PrefsStore';
 import { registerSingleton } from '../state/services';
+import { THEME_KEY } from '../state/ThemeModel';
 import { installFakeApp } from '../testing/fakeApp';
 import { dismissBusy } from '../ui/busy';
 import { toastHistory } from '../ui/toast';
@@ -141,10 +142,13 @@ describe.each([
 
 describe('the two actions', () => {
   it('log-out wipes the login and every stored key and shows only the welcome screen, sending nothing', async () => {
+    clockSettings().update({ is24HourFormat: false });
     void confirmLogout();
     await flush();
     fireEvent.click(screen.getByTestId('choice-cancel'));
     expectWiped();
+    // the settings owner let go of the old record with the store
+    expect(clockSettings().current.value.is24HourFormat).toBe(true);
     await flush();
     expect(sent).toEqual([]);
     expect(screen.queryByTestId('choice-dialog')).toBeNull();

@@ -3,13 +3,18 @@ import { WelcomeScreen } from '../app/WelcomeScreen';
 import { ChoiceDialog, PlainMessage } from '../compliance/ChoiceDialog';
 import { api } from '../net/ApiClient';
 import { clearLogin } from '../state/AccountStore';
+import { forgetClockSettings } from '../state/ClockSettingsModel';
 import { pop, replaceAll, showDialog } from '../state/navigation';
 import { prefs } from '../state/PrefsStore';
+import { forgetCurrentTheme } from '../state/ThemeModel';
 
 /** Forgets the login and everything stored, and starts again from the welcome screen. */
 export function logOut(): void {
   clearLogin(() => {
     void prefs().clear();
+    // the records' owners go with the store, so the next home screen starts from the defaults
+    forgetClockSettings();
+    forgetCurrentTheme();
     // the dialog goes with the old stack
     replaceAll(h(WelcomeScreen, {}) as VNode);
   });

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAdManager } from '../ads/AdManager';
 import type { FakePlatform } from '../platform/fake';
-import { prefs } from '../state/PrefsStore';
 import { themeCatalogue } from '../state/ThemeCatalogue';
+import { currentTheme } from '../state/ThemeModel';
 import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
 import { HomeScreen } from './HomeScreen';
@@ -113,7 +113,7 @@ describe('HomeScreen', () => {
     expect((document.querySelector('.home-bottom-bar') as HTMLElement).style.visibility).toBe('visible');
   });
 
-  it('redraws the kept-alive pages when a shared record changed in place', async () => {
+  it('redraws the kept-alive pages when a shared record changes', async () => {
     vi.setSystemTime(new Date('2025-03-05T13:05:00+08:00'));
     // a measured face box, so the clock page draws its face
     const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
@@ -134,9 +134,9 @@ describe('HomeScreen', () => {
       await tap('返回时钟');
       expect(clockFace()).toBe('下午1点05分');
 
-      // the theme page stores a dark theme; the next page change reloads it into the shared one
-      await prefs().setString('clockShowTheme', themeCatalogue()[1][1].toJson());
+      // a dark theme applied (as the theme page does) reaches the kept-alive countdown page
       await tap('倒计时');
+      act(() => currentTheme().apply(themeCatalogue()[1][1]));
       expect(disc()).not.toBe(lightDisc);
     } finally {
       measure.mockRestore();

@@ -59,8 +59,6 @@ export function HomeScreen() {
   });
   useEffect(() => () => model.dispose(), [model]);
   useBackHandler(() => model.systemBack());
-  // the pages' records change in place, so a changed prop is what makes them redraw
-  const revision = model.revision.value;
 
   const pager = model.pager;
   const current = pager.currentPage.value;
@@ -73,7 +71,8 @@ export function HomeScreen() {
   }
   built.add(current);
 
-  const { theme, settings } = model;
+  const theme = model.theme.value;
+  const settings = model.settings.value;
   const tint = argb(foregroundOf(theme));
   const portrait = isPortrait();
   const fullScreen = model.fullScreen.value;
@@ -81,29 +80,15 @@ export function HomeScreen() {
   const page = (index: number): ComponentChildren => {
     switch (index) {
       case 0:
-        return <ClockPage setting={settings} theme={theme} fullScreen={fullScreen} revision={revision} />;
+        return <ClockPage setting={settings} theme={theme} fullScreen={fullScreen} />;
       case 1:
-        return (
-          <CountdownPage
-            pager={pager}
-            theme={theme}
-            controller={model.countdownController}
-            revision={revision}
-          />
-        );
+        return <CountdownPage pager={pager} controller={model.countdownController} />;
       case 2:
-        return (
-          <StopwatchPage
-            pager={pager}
-            theme={theme}
-            controller={model.stopwatchController}
-            revision={revision}
-          />
-        );
+        return <StopwatchPage pager={pager} controller={model.stopwatchController} />;
       case 3:
-        return <ThemePage pager={pager} theme={theme} />;
+        return <ThemePage onPageChanged={() => pager.onPageChanged?.()} />;
       default:
-        return <SettingsPage pager={pager} theme={theme} settings={settings} />;
+        return <SettingsPage />;
     }
   };
 

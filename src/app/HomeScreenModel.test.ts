@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adState, resetAdManager } from '../ads/AdManager';
 import { floatClockUnlocked } from '../floating/floatingWindow';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { ClockSetting, SETTINGS_KEY } from '../state/ClockSetting';
-import { THEME_KEY } from '../state/ClockTheme';
+import { clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';
 import { resetOverlayPortCache } from '../state/overlayChannels';
 import { prefs } from '../state/PrefsStore';
 import { themeCatalogue } from '../state/ThemeCatalogue';
+import { currentTheme } from '../state/ThemeModel';
 import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
 import { HomePager } from './HomePager';
@@ -109,14 +109,12 @@ describe('full screen and the inactivity timer', () => {
 });
 
 describe('pages', () => {
-  it('reloads the theme when page 0 is selected while page 0 is shown', async () => {
+  it('shows an applied theme at once and sets the bars for it when page 0 is selected again', async () => {
     const home = await startHome();
-    expect(home.theme.mainBgColor).toEqual([0xffffffff]);
-    await prefs().setString(THEME_KEY, catalogueTheme('1').toJson());
-    const before = home.revision.value;
+    expect(home.theme.value.mainBgColor).toEqual([0xffffffff]);
+    currentTheme().apply(catalogueTheme('1'));
+    expect(home.theme.value.mainBgColor).toEqual([0xff161313]);
     await home.pager.selectPage(0);
-    expect(home.theme.mainBgColor).toEqual([0xff161313]);
-    expect(home.revision.value).toBeGreaterThan(before);
     await vi.advanceTimersByTimeAsync(200);
     expect(fake.state.systemUiStyles.at(-1)?.iconBrightness).toBe('light');
   });
@@ -172,9 +170,9 @@ describe('pages', () => {
 
 describe('start', () => {
   it('switches a floating clock that was not unlocked in this run off and keeps the screen awake', async () => {
-    await prefs().setString(SETTINGS_KEY, new ClockSetting({ floatClock: true }).toJson());
+    await prefs().setString(SETTINGS_KEY, clockSettingToJson(clockSetting({ floatClock: true })));
     const home = await startHome();
-    expect(home.settings.floatClock).toBe(false);
+    expect(home.settings.value.floatClock).toBe(false);
     expect(prefs().getString(SETTINGS_KEY)).toContain('"floatClock":false');
     expect(fake.state.keepAwakeCalls).toEqual([true]);
     expect(home.topInset.value).toBe(24);
@@ -251,7 +249,7 @@ describe('app lifecycle', () => {
   it('opens the wanted floating clock on pause, but not while a rewarded video plays', async () => {
     floatClockUnlocked.value = true;
     fake.state.permission.status = 'granted';
-    await prefs().setString(SETTINGS_KEY, new ClockSetting({ floatClock: true }).toJson());
+    await prefs().setString(SETTINGS_KEY, clockSettingToJson(clockSetting({ floatClock: true })));
     await startHome();
 
     adState.rewardedPlaying = true;
@@ -272,12 +270,12 @@ describe('app lifecycle', () => {
     fake.state.overlay.active = true;
     const floating = createFakePlatform(fake.state.disk);
     const store = await floating.platform.prefs.instance();
-    await store.set(SETTINGS_KEY, new ClockSetting({ showSecond: false }).toJson());
-    expect(home.settings.showSecond).toBe(true);
+    await store.set(SETTINGS_KEY, clockSettingToJson(clockSetting({ showSecond: false })));
+    expect(home.settings.value.showSecond).toBe(true);
 
     fake.emitLifecycle('resumed');
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.state.overlay.closes).toBe(1);
-    expect(home.settings.showSecond).toBe(false);
+    expect(home.settings.value.showSecond).toBe(false);
   });
 });

@@ -13,14 +13,10 @@ import {
 import { keepScreenAwake, lockPortrait } from '../pages/screenGuards';
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/types';
-import {
-  type ClockSetting,
-  loadClockSetting,
-  reloadClockSetting,
-  saveClockSetting,
-} from '../state/ClockSetting';
-import { type ClockTheme, isDarkTheme, loadCurrentTheme, reloadThemeInto } from '../state/ClockTheme';
+import { clockSettings } from '../state/ClockSettingsModel';
+import { isDarkTheme } from '../state/ClockTheme';
 import { sendOverlayMessage } from '../state/overlayChannels';
+import { currentTheme } from '../state/ThemeModel';
 import { now } from '../time';
 import { isPortrait } from '../ui/units';
 import { HomePager } from './HomePager';
@@ -56,8 +52,9 @@ export const HOME_TABS: readonly HomeTab[] = [
  * only reads its signals and forwards taps.
  */
 export class HomeScreenModel {
-  readonly theme: ClockTheme;
-  readonly settings: ClockSetting;
+  /** The owners of the records every page shares; loaded from the store on first use. */
+  readonly theme = currentTheme().current;
+  readonly settings = clockSettings().current;
   readonly countdownController: ClockController;
   readonly stopwatchController: ClockController;
   readonly pager = new HomePager();
@@ -69,15 +66,11 @@ export class HomeScreenModel {
   readonly topInset = signal(0);
   readonly bannerVisible = signal(true);
   lastPausedAt = 0;
-  /** Bumped on every rebuild: the theme and settings are mutable records the view re-reads. */
-  readonly revision = signal(0);
 
   private unsubscribeLifecycle?: () => void;
   private disposed = false;
 
   constructor() {
-    this.theme = loadCurrentTheme();
-    this.settings = loadClockSetting();
     this.countdownController = new ClockController();
     this.stopwatchController = new ClockController();
   }
@@ -91,16 +84,13 @@ export class HomeScreenModel {
       return undefined;
     });
     void channel.invoke('start');
-    void keepScreenAwake(this.settings.preventCloseScreenAndSleep);
-    if (this.settings.floatClock && !floatClockUnlocked.value) {
-      this.settings.floatClock = false;
-      saveClockSetting(this.settings);
-    }
+    void keepScreenAwake(this.settings.peek().preventCloseScreenAndSleep);
+    if (this.settings.peek().floatClock && !floatClockUnlocked.value)
+      clockSettings().update({ floatClock: false });
     setTimeout(() => {
       if (this.disposed) return;
       this.topInset.value = platform().systemUi.insets().top;
       this.pager.onPageChanged = () => this.pageChanged();
-      this.rebuild();
     }, 0);
     this.showBars();
     this.armAutoHide();
@@ -119,15 +109,10 @@ export class HomeScreenModel {
     this.stopwatchController.dispose();
   }
 
-  rebuild(): void {
-    this.revision.value += 1;
-  }
-
   showBars(force = false): void {
     if (!force && now() - this.lastUiChangeAt < BAR_DEBOUNCE_MS) return;
     this.lastUiChangeAt = now();
     this.fullScreen.value = false;
-    this.rebuild();
     setTimeout(() => {
       if (this.disposed) return;
       void platform().systemUi.setMode('statusOnly');
@@ -154,7 +139,6 @@ export class HomeScreenModel {
       if (this.disposed || this.fullScreen.value || this.autoHideToken !== token) return;
       this.fullScreen.value = true;
       this.hideBars();
-      this.rebuild();
     }, this.autoHideDelaySec * 1000);
   }
 
@@ -162,7 +146,6 @@ export class HomeScreenModel {
     void this.pager.selectPage(tab + 1);
     this.autoHideToken = 0;
     this.showBars();
-    this.rebuild();
   }
 
   /** The back arrow: back to the clock page. */
@@ -189,7 +172,6 @@ export class HomeScreenModel {
       this.fullScreen.value = true;
       this.hideBars();
     }
-    this.rebuild();
   }
 
   rotate(): void {
@@ -201,7 +183,7 @@ export class HomeScreenModel {
   /** Where the floating window opens only from a tap, the home screen offers that tap. */
   floatingButtonShown(): boolean {
     return (
-      this.settings.floatClock &&
+      this.settings.value.floatClock &&
       floatingWindowOpening() === 'onTap' &&
       this.pager.currentPage.value <= 2 &&
       !this.fullScreen.value
@@ -215,11 +197,9 @@ export class HomeScreenModel {
   /** The banner closed or failed: hide its slot and offer a new banner 10 s later. */
   bannerGone(): void {
     this.bannerVisible.value = false;
-    this.rebuild();
     setTimeout(() => {
       if (this.disposed) return;
       this.bannerVisible.value = true;
-      this.rebuild();
     }, BANNER_RETURN_MS);
   }
 
@@ -227,7 +207,7 @@ export class HomeScreenModel {
     void platform().systemUi.setStyle({
       statusBarColor: 0x00000000,
       navigationBarColor: 0x00000000,
-      iconBrightness: isDarkTheme(this.theme) ? 'light' : 'dark',
+      iconBrightness: isDarkTheme(this.theme.peek()) ? 'light' : 'dark',
     });
   }
 
@@ -245,12 +225,11 @@ export class HomeScreenModel {
     return this.pager.currentPage.value <= 2 && !this.fullScreen.value && platform().orientation.canTurn();
   }
 
+  /** The theme may have changed with the page: the status bar follows it. */
   private pageChanged(): void {
-    reloadThemeInto(this.theme);
     setTimeout(() => {
       if (!this.disposed) this.applySystemBarStyle();
     }, BAR_CHANGE_DELAY_MS);
-    this.rebuild();
   }
 
   private lifecycleChanged(state: LifecycleState): void {
@@ -271,7 +250,6 @@ export class HomeScreenModel {
 
   private async resumed(): Promise<void> {
     void closeFloatingWindowIfActive();
-    await reloadClockSetting(this.settings);
-    this.rebuild();
+    await clockSettings().reload();
   }
 }

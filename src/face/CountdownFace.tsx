@@ -17,8 +17,6 @@ export interface CountdownFaceProps {
   theme: ClockTheme;
   width: number;
   height: number;
-  /** Changed by the page when the theme changed in place, so the face redraws. */
-  revision?: number;
 }
 
 /** The countdown page's disc: hours over minutes:seconds, current values. */

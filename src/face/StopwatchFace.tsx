@@ -16,8 +16,6 @@ export interface StopwatchFaceProps {
   controller: ClockController;
   setting: ClockSetting;
   theme: ClockTheme;
-  /** Changed by the page when the theme changed in place, so the face redraws. */
-  revision?: number;
 }
 
 /** One line hh:mm:ss of the current values. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ClockTheme, copyThemeInto } from '../state/ClockTheme';
+import { ClockTheme } from '../state/ClockTheme';
 import { themeCatalogue } from '../state/ThemeCatalogue';
 import { ThemeBackground, themeBackgroundStyle } from './ThemeBackground';
 
@@ -68,12 +68,10 @@ describe('themeBackgroundStyle', () => {
 describe('ThemeBackground', () => {
   it('cross-fades from the old background for 300 ms when the shared theme changes in place', () => {
     vi.useFakeTimers();
-    const shared = themeCatalogue()[0][1];
-    const { container, rerender } = render(<ThemeBackground theme={shared} animate />);
+    const { container, rerender } = render(<ThemeBackground theme={themeCatalogue()[0][1]} animate />);
     expect(container.querySelectorAll('[aria-hidden]')).toHaveLength(0);
 
-    copyThemeInto(shared, themeCatalogue()[1][1]);
-    rerender(<ThemeBackground theme={shared} animate />);
+    rerender(<ThemeBackground theme={themeCatalogue()[1][1]} animate />);
     const box = container.firstElementChild as HTMLElement;
     expect(box.style.backgroundColor.replace(/\s/g, '')).toBe('rgba(22,19,19,1)');
     const fading = container.querySelector('[aria-hidden]') as HTMLElement;
@@ -85,10 +83,8 @@ describe('ThemeBackground', () => {
   });
 
   it('switches at once without animate', () => {
-    const shared = themeCatalogue()[0][1];
-    const { container, rerender } = render(<ThemeBackground theme={shared} />);
-    copyThemeInto(shared, themeCatalogue()[1][1]);
-    rerender(<ThemeBackground theme={shared} />);
+    const { container, rerender } = render(<ThemeBackground theme={themeCatalogue()[0][1]} />);
+    rerender(<ThemeBackground theme={themeCatalogue()[1][1]} />);
     expect(container.querySelector('[aria-hidden]')).toBeNull();
   });
 });

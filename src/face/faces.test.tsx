@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockController } from '../clock/ClockController';
 import { ClockMode, ClockWork } from '../clock/ClockWork';
-import { ClockSetting } from '../state/ClockSetting';
+import { clockSetting } from '../state/ClockSetting';
 import { ClockTheme } from '../state/ClockTheme';
 import { themeCatalogue } from '../state/ThemeCatalogue';
 import { installFakeApp } from '../testing/fakeApp';
@@ -20,7 +20,7 @@ afterEach(() => cleanup());
 
 const catalogue = (key: string) => themeCatalogue().find(([k]) => k === key)![1];
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent);
-const twelveHour = () => new ClockSetting({ is24HourFormat: false });
+const twelveHour = () => clockSetting({ is24HourFormat: false });
 /** hours card: new value (upper half), old flap, old lower half, new lower flap */
 const hoursCard = () => texts('.flip-card:first-child .face-text');
 
@@ -34,13 +34,7 @@ describe('FaceSelector', () => {
     ['preview', '.digit-face'],
   ] as const)('version 0 on the %s host draws %s', (host, selector) => {
     render(
-      <FaceSelector
-        host={host}
-        setting={new ClockSetting()}
-        theme={versionZero()}
-        width={300}
-        height={200}
-      />,
+      <FaceSelector host={host} setting={clockSetting()} theme={versionZero()} width={300} height={200} />,
     );
     expect(document.querySelector(selector)).not.toBeNull();
   });
@@ -49,7 +43,7 @@ describe('FaceSelector', () => {
     render(
       <FaceSelector
         host="floating"
-        setting={new ClockSetting()}
+        setting={clockSetting()}
         theme={versionZero()}
         width={300}
         height={200}
@@ -98,7 +92,7 @@ describe('FlipCardFace', () => {
   it('24-hour format draws no mark', () => {
     render(
       <FlipCardFace
-        setting={new ClockSetting()}
+        setting={clockSetting()}
         theme={catalogue('1')}
         previewTime={[13, 5, 0]}
         width={400}
@@ -112,14 +106,14 @@ describe('FlipCardFace', () => {
   it('preview mode takes show-seconds from the theme, a live face from the setting', () => {
     const noSeconds = catalogue('2');
     expect(noSeconds.defaultShowSecond).toBe(false);
-    render(<FlipCardFace setting={new ClockSetting()} theme={noSeconds} width={400} height={200} />);
+    render(<FlipCardFace setting={clockSetting()} theme={noSeconds} width={400} height={200} />);
     expect(document.querySelectorAll('.flip-card')).toHaveLength(2);
     expect(hoursCard()[0]).toBe('12');
     cleanup();
     render(
       <FlipCardFace
         controller={new ClockController()}
-        setting={new ClockSetting()}
+        setting={clockSetting()}
         theme={noSeconds}
         width={400}
         height={200}
@@ -132,7 +126,7 @@ describe('FlipCardFace', () => {
     render(
       <FlipCardFace
         controller={controller}
-        setting={new ClockSetting()}
+        setting={clockSetting()}
         theme={catalogue('1')}
         width={600}
         height={200}
@@ -280,7 +274,7 @@ describe('FlipCardFace', () => {
     render(
       <FlipCardFace
         controller={controller}
-        setting={new ClockSetting()}
+        setting={clockSetting()}
         theme={catalogue('1')}
         width={600}
         height={200}
@@ -312,7 +306,7 @@ describe('FlipCardFace', () => {
       render(
         <FlipCardFace
           controller={controller}
-          setting={new ClockSetting()}
+          setting={clockSetting()}
           theme={catalogue('1')}
           width={600}
           height={200}
@@ -330,13 +324,7 @@ describe('DigitFace', () => {
     const theme = catalogue('0');
     expect([theme.showMidColon, theme.useMiniSecond]).toEqual([true, true]);
     render(
-      <DigitFace
-        setting={new ClockSetting()}
-        theme={theme}
-        previewTime={[9, 19, 8]}
-        width={375}
-        height={600}
-      />,
+      <DigitFace setting={clockSetting()} theme={theme} previewTime={[9, 19, 8]} width={375} height={600} />,
     );
     const face = document.querySelector('.digit-face')!;
     const boxes = [...face.children];
@@ -351,7 +339,7 @@ describe('DigitFace', () => {
     render(
       <DigitFace
         controller={controller}
-        setting={new ClockSetting()}
+        setting={clockSetting()}
         theme={catalogue('4')}
         width={812}
         height={375}
@@ -383,7 +371,7 @@ describe('CountdownFace', () => {
     render(
       <CountdownFace
         controller={countdown(ms)}
-        setting={new ClockSetting()}
+        setting={clockSetting()}
         theme={catalogue('0')}
         width={300}
         height={400}
@@ -400,7 +388,7 @@ describe('CountdownFace', () => {
     render(
       <CountdownFace
         controller={c}
-        setting={new ClockSetting()}
+        setting={clockSetting()}
         theme={catalogue('1')}
         width={300}
         height={400}
@@ -430,19 +418,19 @@ it('StopwatchFace at 3 min 7 s shows 00:03:07, never converted to 12-hour', () =
 it('a clock face follows a setting change at its next render', () => {
   vi.useFakeTimers();
   const controller = ClockController.staticPreview(13, 0, 0);
-  const setting = new ClockSetting();
-  const theme = catalogue('1');
+  let setting = clockSetting();
+  let theme = catalogue('1');
   const { rerender } = render(
     <FlipCardFace controller={controller} setting={setting} theme={theme} width={600} height={200} />,
   );
   expect(hoursCard()[0]).toBe('13');
-  setting.is24HourFormat = false;
+  setting = clockSetting({ is24HourFormat: false });
   rerender(<FlipCardFace controller={controller} setting={setting} theme={theme} width={600} height={200} />);
   expect(hoursCard()[0]).toBe('01');
-  // a theme changed in place is followed too
+  // a new theme is followed too
   const face = document.querySelector<HTMLElement>('.flip-face')!;
   expect(face.style.gap).toBe('30px');
-  theme.spaceBetweenNum = 0.1;
+  theme = new ClockTheme({ ...theme, spaceBetweenNum: 0.1 });
   rerender(<FlipCardFace controller={controller} setting={setting} theme={theme} width={600} height={200} />);
   expect(face.style.gap).toBe('60px');
   vi.useRealTimers();

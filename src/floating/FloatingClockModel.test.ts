@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockMode, ClockWork } from '../clock/ClockWork';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakePlatform } from '../platform/fake';
-import { ClockSetting, SETTINGS_KEY, saveClockSetting } from '../state/ClockSetting';
-import { ClockTheme, THEME_KEY } from '../state/ClockTheme';
+import { clockSetting, clockSettingToJson, SETTINGS_KEY, saveClockSetting } from '../state/ClockSetting';
+import { ClockSettingsModel } from '../state/ClockSettingsModel';
+import { ClockTheme } from '../state/ClockTheme';
 import {
   OVERLAY_PORT_NAME,
   resetOverlayPortCache,
@@ -11,6 +12,7 @@ import {
   sendToOverlayPort,
 } from '../state/overlayChannels';
 import { prefs } from '../state/PrefsStore';
+import { THEME_KEY, ThemeModel } from '../state/ThemeModel';
 import { installFakeApp } from '../testing/fakeApp';
 import { FloatingClockModel } from './FloatingClockModel';
 import { OverlayPort } from './OverlayPort';
@@ -43,8 +45,10 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
-async function openFloatingClock(): Promise<FloatingClockModel> {
-  const model = new FloatingClockModel();
+async function openFloatingClock(
+  ...owners: ConstructorParameters<typeof FloatingClockModel>
+): Promise<FloatingClockModel> {
+  const model = new FloatingClockModel(...owners);
   models.push(model);
   await settle();
   return model;
@@ -57,7 +61,7 @@ beforeEach(async () => {
   OverlayPort.resetForTests();
   resetOverlayPortCache();
   void prefs().setString(THEME_KEY, storedTheme.toJson());
-  void prefs().setString(SETTINGS_KEY, new ClockSetting().toJson());
+  void prefs().setString(SETTINGS_KEY, clockSettingToJson(clockSetting()));
   // the overlay window is open: its data channel delivers
   fake.state.overlay.active = true;
   clearDebugLines();
@@ -70,7 +74,7 @@ afterEach(() => {
 
 describe('creation', () => {
   it('starts on the stored settings and theme, ticking normal time from zero, port registered', async () => {
-    void prefs().setString(SETTINGS_KEY, new ClockSetting({ showSecond: false }).toJson());
+    void prefs().setString(SETTINGS_KEY, clockSettingToJson(clockSetting({ showSecond: false })));
     const model = await openFloatingClock();
     expect(model.setting.value.showSecond).toBe(false);
     expect(model.theme.value.toJson()).toBe(storedTheme.toJson());
@@ -92,9 +96,11 @@ describe('creation', () => {
 
   it('a second floating clock finding the name taken keeps what it loaded and leaves the name alone', async () => {
     const first = await openFloatingClock();
-    OverlayPort.resetForTests(); // another engine instance over the same registry
-    const second = await openFloatingClock();
-    await sendToOverlayPort(`work: updateSetting::${new ClockSetting({ showSecond: false }).toJson()}`);
+    OverlayPort.resetForTests(); // another engine instance over the same registry, with records of its own
+    const second = await openFloatingClock(new ClockSettingsModel(), new ThemeModel());
+    await sendToOverlayPort(
+      `work: updateSetting::${clockSettingToJson(clockSetting({ showSecond: false }))}`,
+    );
     expect(first.setting.value.showSecond).toBe(false);
     expect(second.setting.value.showSecond).toBe(true);
     second.dispose();
@@ -106,12 +112,10 @@ describe('creation', () => {
 describe('port texts', () => {
   it('a saved setting reaches the floating clock and switches its seconds at once', async () => {
     const model = await openFloatingClock();
-    const before = model.revision.value;
-    saveClockSetting(new ClockSetting({ showSecond: false }));
+    saveClockSetting(clockSetting({ showSecond: false }));
     await settle();
     expect(model.setting.value.showSecond).toBe(false);
-    expect(model.revision.value).toBeGreaterThan(before);
-    const text = `work: updateSetting::${new ClockSetting({ showSecond: false }).toJson()}`;
+    const text = `work: updateSetting::${clockSettingToJson(clockSetting({ showSecond: false }))}`;
     const logged = recentDebugTexts();
     expect(logged.slice(logged.indexOf('-------收到后-------'))).toContain(text);
   });

@@ -1,11 +1,13 @@
-import { type Signal, signal } from '@preact/signals';
+import { type ReadonlySignal, signal } from '@preact/signals';
 import { ClockController } from '../clock/ClockController';
 import { applyOverlayMessage } from '../clock/handOver';
 import { isJsonObject } from '../jsonFields';
 import { debugLog } from '../log';
 import { platform } from '../platform';
-import { type ClockSetting, loadClockSetting, settingFromMessage } from '../state/ClockSetting';
-import { type ClockTheme, loadCurrentTheme, themeFromJson } from '../state/ClockTheme';
+import { type ClockSetting, settingFromMessage } from '../state/ClockSetting';
+import { type ClockSettingsModel, clockSettings } from '../state/ClockSettingsModel';
+import { type ClockTheme, themeFromJson } from '../state/ClockTheme';
+import { currentTheme, type ThemeModel } from '../state/ThemeModel';
 import { now } from '../time';
 import { bringMainAppToFront, closeFloatingWindow } from './floatingWindow';
 import { OverlayPort } from './OverlayPort';
@@ -23,12 +25,11 @@ export const DOUBLE_TAP_MS = 250;
  * and the handlers of the two channels from the main app.
  */
 export class FloatingClockModel {
-  readonly setting: Signal<ClockSetting>;
-  readonly theme: Signal<ClockTheme>;
+  /** This engine instance's own records, loaded at creation and replaced by the main app's texts. */
+  readonly setting: ReadonlySignal<ClockSetting>;
+  readonly theme: ReadonlySignal<ClockTheme>;
   readonly controller: ClockController;
   readonly showControls = signal(false);
-  /** Bumped whenever the page must be drawn again. */
-  readonly revision = signal(0);
 
   /** Wall-clock stamp of the last arming of the hide timer. */
   private hideToken = 0;
@@ -37,21 +38,19 @@ export class FloatingClockModel {
   private readonly port: OverlayPort;
   private readonly stopMessenger: () => void;
 
-  constructor() {
-    this.setting = signal(loadClockSetting());
-    this.theme = signal(loadCurrentTheme());
+  constructor(
+    private readonly settings: ClockSettingsModel = clockSettings(),
+    private readonly themes: ThemeModel = currentTheme(),
+  ) {
+    this.setting = settings.current;
+    this.theme = themes.current;
     this.controller = new ClockController();
-    this.controller.onChanged = () => this.redraw();
     this.controller.zeroAll();
     this.controller.startTicking();
     this.port = OverlayPort.obtain();
     this.revealControls();
     this.port.listen((text) => this.onPortText(text));
     this.stopMessenger = platform().overlayWindow.onData((text) => this.onMessengerText(text));
-  }
-
-  redraw(): void {
-    this.revision.value += 1;
   }
 
   /**
@@ -89,11 +88,9 @@ export class FloatingClockModel {
     debugLog(text);
     try {
       if (text.includes(THEME_TEXT_PREFIX)) {
-        this.theme.value = themeFromJson(text.replace(THEME_TEXT_PREFIX, ''));
-        this.redraw();
+        this.themes.receive(themeFromJson(text.replace(THEME_TEXT_PREFIX, '')));
       } else if (text.includes(SETTING_TEXT_PREFIX)) {
-        this.setting.value = settingFromMessage(JSON.parse(text.replace(SETTING_TEXT_PREFIX, '')));
-        this.redraw();
+        this.settings.receive(settingFromMessage(JSON.parse(text.replace(SETTING_TEXT_PREFIX, ''))));
       }
     } catch (error) {
       debugLog(`悬浮时钟消息处理失败: ${String(error)}`);
@@ -109,12 +106,10 @@ export class FloatingClockModel {
       const type = message.type;
       if (type === 'setTheme') {
         if (typeof message.data !== 'string') throw new TypeError('"data" is not a JSON text');
-        this.theme.value = themeFromJson(message.data);
+        this.themes.receive(themeFromJson(message.data));
       } else if (!applyOverlayMessage(this.controller, message)) {
         debugLog(`悬浮时钟忽略未知消息类型: ${String(type)}`);
-        return;
       }
-      this.redraw();
     } catch (error) {
       debugLog(`悬浮时钟消息处理失败: ${String(error)}`);
     }
@@ -130,13 +125,11 @@ export class FloatingClockModel {
 
   private revealControls(): void {
     this.showControls.value = true;
-    this.redraw();
     const token = now();
     this.hideToken = token;
     setTimeout(() => {
       if (this.disposed || this.hideToken !== token) return;
       this.showControls.value = false;
-      this.redraw();
     }, CONTROLS_VISIBLE_MS);
   }
 }

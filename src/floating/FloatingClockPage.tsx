@@ -18,7 +18,6 @@ export function FloatingClockPage() {
 }
 
 export function FloatingClockView({ model }: { model: FloatingClockModel }) {
-  model.revision.value;
   const theme = model.theme.value;
   const setting = model.setting.value;
   const showControls = model.showControls.value;

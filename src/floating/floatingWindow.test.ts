@@ -4,7 +4,8 @@ import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakePlatform } from '../platform/fake';
 import type { OverlayWindowFacility, PermissionStatus } from '../platform/types';
 import { resetAccountStore, saveLogin } from '../state/AccountStore';
-import { ClockSetting, SETTINGS_KEY } from '../state/ClockSetting';
+import { type ClockSetting, clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';
+import { clockSettings } from '../state/ClockSettingsModel';
 import { FLOAT_CLOCK_USED_COUNT_KEY, prefs } from '../state/PrefsStore';
 import { readUserVo } from '../state/records';
 import { installFakeApp } from '../testing/fakeApp';
@@ -26,7 +27,7 @@ vi.mock('../ads/placements', () => ({ watchRewarded: vi.fn(async () => true) }))
 let fake: FakePlatform;
 
 function storeSetting(fields: Partial<ClockSetting>): void {
-  void prefs().setString(SETTINGS_KEY, new ClockSetting(fields).toJson());
+  void prefs().setString(SETTINGS_KEY, clockSettingToJson(clockSetting(fields)));
 }
 
 async function storedFloatClock(): Promise<boolean> {
@@ -146,7 +147,7 @@ describe('openFloatingClockIfWanted', () => {
     logIn();
     storeSetting({ floatClock: false });
     await Promise.resolve();
-    fake.state.disk.values.set(SETTINGS_KEY, new ClockSetting({ floatClock: true }).toJson());
+    fake.state.disk.values.set(SETTINGS_KEY, clockSettingToJson(clockSetting({ floatClock: true })));
     expect(await openFloatingClockIfWanted()).toBe(true);
   });
 
@@ -169,65 +170,57 @@ describe('openFloatingClockIfWanted', () => {
   );
 });
 
+const floatClockSwitch = () => clockSettings().current.value.floatClock;
+
 describe('the floating-clock switch', () => {
-  it('switched on: closes the window, switches off, saves and redraws', async () => {
+  it('switched on: closes the window, switches off and saves', async () => {
     fake.state.overlay.active = true;
-    const settings = new ClockSetting({ floatClock: true });
-    const redraw = vi.fn();
-    await toggleFloatClock(settings, redraw);
+    clockSettings().update({ floatClock: true });
+    await toggleFloatClock();
     expect(fake.state.overlay.active).toBe(false);
-    expect(settings.floatClock).toBe(false);
+    expect(floatClockSwitch()).toBe(false);
     expect(await storedFloatClock()).toBe(false);
-    expect(redraw).toHaveBeenCalledOnce();
   });
 
   it('off and locked: asks the gate, and only its reward action turns the switch on', async () => {
     fake.state.permission.status = 'granted';
-    const settings = new ClockSetting({ floatClock: false });
-    const redraw = vi.fn();
-    await toggleFloatClock(settings, redraw);
-    expect(settings.floatClock).toBe(false);
-    expect(redraw).not.toHaveBeenCalled();
+    clockSettings().update({ floatClock: false });
+    await toggleFloatClock();
+    expect(floatClockSwitch()).toBe(false);
     const [onReward, title, message] = vi.mocked(watchRewarded).mock.calls[0];
     expect([title, message]).toEqual(['开启浮动时钟', '是否观看广告开启浮动时钟']);
     await onReward();
     expect(floatClockUnlocked.value).toBe(true);
-    expect(settings.floatClock).toBe(true);
+    expect(floatClockSwitch()).toBe(true);
     expect(await storedFloatClock()).toBe(true);
-    // with ads off there is no video to return from, so the reward itself redraws the switch
-    expect(redraw).toHaveBeenCalledTimes(1);
   });
 
   it('off and unlocked, permission refused: stays off', async () => {
     floatClockUnlocked.value = true;
     storeSetting({ floatClock: false });
-    const settings = new ClockSetting({ floatClock: false });
-    const redraw = vi.fn();
-    await toggleFloatClock(settings, redraw);
+    clockSettings().update({ floatClock: false });
+    await toggleFloatClock();
     expect(fake.state.permission.requests).toBe(1);
-    expect(settings.floatClock).toBe(false);
+    expect(floatClockSwitch()).toBe(false);
     expect(await storedFloatClock()).toBe(false);
-    expect(redraw).not.toHaveBeenCalled();
     expect(watchRewarded).not.toHaveBeenCalled();
   });
 
-  it('off and unlocked, permission granted on request: on, saved, redrawn', async () => {
+  it('off and unlocked, permission granted on request: on and saved', async () => {
     floatClockUnlocked.value = true;
     fake.state.permission.grantOnRequest = true;
-    const settings = new ClockSetting({ floatClock: false });
-    const redraw = vi.fn();
-    await toggleFloatClock(settings, redraw);
-    expect(settings.floatClock).toBe(true);
+    clockSettings().update({ floatClock: false });
+    await toggleFloatClock();
+    expect(floatClockSwitch()).toBe(true);
     expect(await storedFloatClock()).toBe(true);
-    expect(redraw).toHaveBeenCalledOnce();
   });
 
   it('the reward action with the permission refused keeps the unlock but not the switch', async () => {
     storeSetting({ floatClock: false });
-    const settings = new ClockSetting({ floatClock: false });
-    await floatClockRewardAction(settings);
+    clockSettings().update({ floatClock: false });
+    await floatClockRewardAction();
     expect(floatClockUnlocked.value).toBe(true);
-    expect(settings.floatClock).toBe(false);
+    expect(floatClockSwitch()).toBe(false);
     expect(await storedFloatClock()).toBe(false);
   });
 });

@@ -4,12 +4,7 @@ import { debugLog } from '../log';
 import { platform } from '../platform';
 import type { OverlayOpening } from '../platform/types';
 import { isLoggedIn } from '../state/AccountStore';
-import {
-  type ClockSetting,
-  loadClockSetting,
-  reloadClockSetting,
-  saveClockSetting,
-} from '../state/ClockSetting';
+import { clockSettings } from '../state/ClockSettingsModel';
 import { sendOverlayMessage } from '../state/overlayChannels';
 import { prefs } from '../state/PrefsStore';
 import { OVERLAY_WINDOW_PARAMS } from './overlayWindowParams';
@@ -95,13 +90,11 @@ export async function ensureOverlayPermission(): Promise<boolean> {
  * may have it. Resolves whether it opened the window.
  */
 export async function openFloatingClockIfWanted(): Promise<boolean> {
-  const setting = loadClockSetting();
-  await reloadClockSetting(setting);
+  const setting = await clockSettings().reload();
   if (setting.floatClock && !floatClockUnlocked.value && !isLoggedIn()) {
     // a logged-out user gets the floating clock only after watching the video in this run
     if (prefs().floatClockUsedCount() >= 0) {
-      setting.floatClock = false;
-      saveClockSetting(setting);
+      clockSettings().update({ floatClock: false });
       return false;
     }
   }
@@ -126,35 +119,29 @@ export async function openFloatingClockFromTap(message: Record<string, unknown>)
 }
 
 /** The settings page's "悬浮时钟" switch. */
-export async function toggleFloatClock(settings: ClockSetting, redraw: () => void): Promise<void> {
+export async function toggleFloatClock(): Promise<void> {
+  const settings = clockSettings();
+  const on = settings.current.peek().floatClock;
   // nothing can float here: no ad for a feature that cannot work
-  if (floatingWindowOpening() === 'none' && !settings.floatClock) return;
-  if (settings.floatClock) {
+  if (floatingWindowOpening() === 'none' && !on) return;
+  if (on) {
     await closeFloatingWindowIfActive();
-    settings.floatClock = false;
-    saveClockSetting(settings);
-    redraw();
+    settings.update({ floatClock: false });
     return;
   }
   if (!floatClockUnlocked.value) {
     // the switch changes only through the reward action, whatever the gate answers
-    await watchRewarded(
-      () => floatClockRewardAction(settings).then(redraw),
-      '开启浮动时钟',
-      '是否观看广告开启浮动时钟',
-    );
+    await watchRewarded(() => floatClockRewardAction(), '开启浮动时钟', '是否观看广告开启浮动时钟');
     return;
   }
   if (!(await ensureOverlayPermission())) return;
-  settings.floatClock = true;
-  saveClockSetting(settings);
-  redraw();
+  settings.update({ floatClock: true });
 }
 
 /** Run by the watch-ad gate once the reward is verified. */
-export async function floatClockRewardAction(settings: ClockSetting): Promise<void> {
+export async function floatClockRewardAction(): Promise<void> {
   floatClockUnlocked.value = true;
   if (!(await ensureOverlayPermission())) return;
-  settings.floatClock = !settings.floatClock;
-  saveClockSetting(settings);
+  const settings = clockSettings();
+  settings.update({ floatClock: !settings.current.peek().floatClock });
 }

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockController } from '../clock/ClockController';
 import { BurnInSweep } from '../face/BurnInSweep';
-import { ClockSetting } from '../state/ClockSetting';
+import { clockSetting } from '../state/ClockSetting';
 import { themeCatalogue } from '../state/ThemeCatalogue';
 import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
@@ -36,7 +36,7 @@ const lines = () => [...document.querySelectorAll<HTMLElement>('.clock-page-line
 
 describe('ClockPage', () => {
   it('shows the date line, the wall-clock face and the phrase of the hour, in portrait', () => {
-    render(<ClockPage setting={new ClockSetting()} theme={theme('1')} fullScreen={false} />);
+    render(<ClockPage setting={clockSetting()} theme={theme('1')} fullScreen={false} />);
     expect(lines().map((l) => l.textContent)).toEqual([
       '2024年3月10日 星期日',
       DAILY_PHRASES[Math.floor(NOW / 3_600_000) % 100],
@@ -51,7 +51,7 @@ describe('ClockPage', () => {
   });
 
   it('ticks: the seconds card flips to the next second and settles', () => {
-    render(<ClockPage setting={new ClockSetting()} theme={theme('1')} fullScreen={false} />);
+    render(<ClockPage setting={clockSetting()} theme={theme('1')} fullScreen={false} />);
     const card = document.querySelectorAll('.flip-card')[2];
     const flap = card.querySelector<HTMLElement>('.flip-flap')!;
     act(() => {
@@ -67,7 +67,7 @@ describe('ClockPage', () => {
   });
 
   it('plain digits for version 2', () => {
-    render(<ClockPage setting={new ClockSetting()} theme={theme('0')} fullScreen={false} />);
+    render(<ClockPage setting={clockSetting()} theme={theme('0')} fullScreen={false} />);
     expect(document.querySelector('.digit-face')).not.toBeNull();
   });
 
@@ -76,7 +76,7 @@ describe('ClockPage', () => {
     [true, 2],
   ])('landscape with full screen %s has %i lines', (fullScreen, count) => {
     setWindowSize(812, 375);
-    render(<ClockPage setting={new ClockSetting()} theme={theme('1')} fullScreen={fullScreen} />);
+    render(<ClockPage setting={clockSetting()} theme={theme('1')} fullScreen={fullScreen} />);
     expect(lines()).toHaveLength(count);
     expect(lines()[0].style.paddingTop).toBe(`${(10 * 812) / 812}px`);
     if (fullScreen) expect(lines()[1].style.minHeight).toBe('60px');
@@ -84,9 +84,7 @@ describe('ClockPage', () => {
 
   it('disposes of its controller when it goes away', () => {
     const dispose = vi.spyOn(ClockController.prototype, 'dispose');
-    const { unmount } = render(
-      <ClockPage setting={new ClockSetting()} theme={theme('1')} fullScreen={false} />,
-    );
+    const { unmount } = render(<ClockPage setting={clockSetting()} theme={theme('1')} fullScreen={false} />);
     const before = dispose.mock.calls.length;
     act(() => unmount());
     expect(dispose.mock.calls.length).toBe(before + 1);

@@ -18,11 +18,6 @@ export interface ClockPageProps {
   setting: ClockSetting;
   theme: ClockTheme;
   fullScreen: boolean;
-  /**
-   * The home screen's rebuild count. The setting and theme change in place, and a component
-   * that reads signals is redrawn by its parent only when a prop changes.
-   */
-  revision?: number;
 }
 
 function createWallClock(): ClockController {

@@ -3,7 +3,6 @@ import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockController } from '../clock/ClockController';
-import { themeCatalogue } from '../state/ThemeCatalogue';
 import { installFakeApp } from '../testing/fakeApp';
 import { toastHistory } from '../ui/toast';
 import { CountdownPage } from './CountdownPage';
@@ -20,7 +19,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const theme = () => themeCatalogue()[0][1];
 const pager = (page: number) => ({
   currentPage: signal(page),
   pageSwitchedAt: Date.now(),
@@ -30,7 +28,7 @@ const buttonLabels = () => screen.getAllByRole('button').map((b) => b.textConten
 
 describe('CountdownPage', () => {
   it('refuses 4 s, sets 5 s without starting, then starts and exits back to the picker', () => {
-    render(<CountdownPage pager={pager(1)} theme={theme()} controller={new ClockController()} />);
+    render(<CountdownPage pager={pager(1)} controller={new ClockController()} />);
     const seconds = screen.getByRole('spinbutton', { name: '秒' });
     for (let i = 0; i < 4; i++) fireEvent.keyDown(seconds, { key: 'ArrowUp' });
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
@@ -48,7 +46,7 @@ describe('CountdownPage', () => {
 
   it('goes back to the picker by itself when the countdown reaches zero', () => {
     const controller = new ClockController();
-    render(<CountdownPage pager={pager(1)} theme={theme()} controller={controller} />);
+    render(<CountdownPage pager={pager(1)} controller={controller} />);
     fireEvent.keyDown(screen.getByRole('spinbutton', { name: '秒' }), { key: 'End' });
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     fireEvent.click(screen.getByRole('button', { name: '开始' }));

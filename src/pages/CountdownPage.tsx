@@ -2,8 +2,9 @@ import { useEffect, useState } from 'preact/hooks';
 import type { ClockController } from '../clock/ClockController';
 import { CountdownFace } from '../face/CountdownFace';
 import { platform } from '../platform';
-import { loadClockSetting } from '../state/ClockSetting';
-import { type ClockTheme, foregroundOf } from '../state/ClockTheme';
+import { clockSettings } from '../state/ClockSettingsModel';
+import { foregroundOf } from '../state/ClockTheme';
+import { currentTheme } from '../state/ThemeModel';
 import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
 import { longUnit, shortUnit } from '../ui/units';
 import { useElementSize } from '../ui/useElementSize';
@@ -14,21 +15,19 @@ import type { PagerLike } from './TimerPageModel';
 
 export interface ClockPageProps {
   pager: PagerLike;
-  theme: ClockTheme;
   controller: ClockController;
-  /** The home screen's rebuild count: a change redraws the page after its theme changed in place. */
-  revision?: number;
 }
 
 /** Page 1: set a countdown on the picker, then start, pause, continue or leave it. */
-export function CountdownPage({ pager, theme, controller, revision }: ClockPageProps) {
+export function CountdownPage({ pager, controller }: ClockPageProps) {
   const [model] = useState(() => {
-    const m = new CountdownPageModel(pager, controller, loadClockSetting());
+    const m = new CountdownPageModel(pager, controller);
     m.start(platform().lifecycle);
     return m;
   });
   useEffect(() => () => model.dispose(), [model]);
-  model.revision.value;
+  const theme = currentTheme().current.value;
+  const setting = clockSettings().current.value;
   const [ref, size] = useElementSize<HTMLDivElement>();
   const layout = countdownLayout(size.width, size.height);
 
@@ -64,9 +63,8 @@ export function CountdownPage({ pager, theme, controller, revision }: ClockPageP
         {size.width > 0 && (
           <CountdownFace
             controller={controller}
-            setting={model.settings}
+            setting={setting}
             theme={theme}
-            revision={revision}
             width={layout.faceSide}
             height={layout.faceSide}
           />

@@ -2,7 +2,6 @@ import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockController } from '../clock/ClockController';
 import { ClockMode } from '../clock/ClockWork';
-import { ClockSetting } from '../state/ClockSetting';
 import { toastHistory } from '../ui/toast';
 import { CountdownPageModel, countdownLayout, TOO_SHORT_TOAST } from './CountdownPageModel';
 
@@ -11,7 +10,7 @@ const T0 = Date.UTC(2024, 0, 2, 2, 15, 41, 0);
 function setup() {
   const pager = { currentPage: signal(1), pageSwitchedAt: Date.now(), selectPage: vi.fn() };
   const controller = new ClockController();
-  const model = new CountdownPageModel(pager, controller, new ClockSetting());
+  const model = new CountdownPageModel(pager, controller);
   model.start();
   const pick = (hours: number, minutes: number, seconds: number) => {
     Object.assign(model.picked, { hours, minutes, seconds });
@@ -93,7 +92,6 @@ describe('running a countdown', () => {
     model.tapMain();
     model.tapMain();
     const generation = model.pickerGeneration.value;
-    const revision = model.revision.value;
     vi.advanceTimersByTime(5_000);
     expect([model.mode(), model.mainLabel(), model.showsPicker(), model.showsExit()]).toEqual([
       'normal',
@@ -108,7 +106,6 @@ describe('running a countdown', () => {
     ]);
     expect(model.picked).toEqual({ hours: 0, minutes: 0, seconds: 0 });
     expect(model.pickerGeneration.value).toBeGreaterThan(generation);
-    expect(model.revision.value).toBeGreaterThan(revision);
     expect(model.lastInteractionAt).toBe(T0 + 5_000);
     vi.advanceTimersByTime(3_000);
     expect(shown()).toEqual([0, 0, 0]);

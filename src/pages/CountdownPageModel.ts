@@ -2,7 +2,6 @@ import { type Signal, signal } from '@preact/signals';
 import type { ClockController } from '../clock/ClockController';
 import { ClockMode, ClockWork } from '../clock/ClockWork';
 import type { LifecycleFacility } from '../platform/types';
-import type { ClockSetting } from '../state/ClockSetting';
 import { now } from '../time';
 import { showToast } from '../ui/toast';
 import { type PagerLike, TimerPageModel } from './TimerPageModel';
@@ -30,8 +29,8 @@ export class CountdownPageModel extends TimerPageModel {
   /** Changes whenever the picker must start afresh at 0 h 0 min 0 s. */
   readonly pickerGeneration: Signal<number> = signal(0);
 
-  constructor(pager: PagerLike, controller: ClockController, settings: ClockSetting) {
-    super(COUNTDOWN_PAGE, pager, controller, settings);
+  constructor(pager: PagerLike, controller: ClockController) {
+    super(COUNTDOWN_PAGE, pager, controller);
   }
 
   override start(lifecycle?: LifecycleFacility): void {
@@ -112,7 +111,6 @@ export class CountdownPageModel extends TimerPageModel {
     this.controller.clearWork();
     this.controller.zeroAll();
     this.resetPicked();
-    this.rebuild();
   };
 
   // a countdown that is set, running or paused keeps the page

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, expect, it } from 'vitest';
-import { HomePager } from '../app/HomePager';
 import { FakeDisk } from '../platform/fake';
-import { ClockSetting, loadClockSetting, SETTINGS_KEY } from '../state/ClockSetting';
+import { clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';
+import { clockSettings } from '../state/ClockSettingsModel';
 import { routes } from '../state/navigation';
 import { prefs } from '../state/PrefsStore';
 import { themeCatalogue } from '../state/ThemeCatalogue';
+import { THEME_KEY } from '../state/ThemeModel';
 import { installFakeApp } from '../testing/fakeApp';
 import { SettingsPage } from './SettingsPage';
 
@@ -17,11 +18,11 @@ afterEach(() => {
 
 async function renderPage(themeKey = 0) {
   const disk = new FakeDisk();
-  disk.values.set(SETTINGS_KEY, new ClockSetting().toJson());
+  disk.values.set(SETTINGS_KEY, clockSettingToJson(clockSetting()));
+  disk.values.set(THEME_KEY, themeCatalogue()[themeKey][1].toJson());
   const fake = await installFakeApp(disk);
-  const settings = loadClockSetting();
-  render(<SettingsPage pager={new HomePager()} theme={themeCatalogue()[themeKey][1]} settings={settings} />);
-  return { fake, settings };
+  render(<SettingsPage />);
+  return { fake, settings: clockSettings().current };
 }
 
 const toggle = (name: string) => screen.getByRole('switch', { name });
@@ -55,7 +56,7 @@ it('shows every row with its state and icon', async () => {
 it('a switch tap redraws the row from the saved record', async () => {
   const { settings } = await renderPage();
   fireEvent.click(toggle('显示秒钟'));
-  expect(settings.showSecond).toBe(false);
+  expect(settings.value.showSecond).toBe(false);
   expect(toggle('显示秒钟').getAttribute('aria-checked')).toBe('false');
   expect(JSON.parse(prefs().getString(SETTINGS_KEY)).showSecond).toBe(false);
 });

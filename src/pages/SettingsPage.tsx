@@ -1,9 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import type { HomePager } from '../app/HomePager';
 import { assetUrl } from '../face/ThemeBackground';
-import { burnInIntervalLabels, type ClockSetting } from '../state/ClockSetting';
+import { burnInIntervalLabels } from '../state/ClockSetting';
 import { type ClockTheme, isDarkTheme } from '../state/ClockTheme';
+import { currentTheme } from '../state/ThemeModel';
 import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
 import { Switch } from '../ui/Switch';
 import { designH, designW, shortUnit } from '../ui/units';
@@ -119,7 +119,8 @@ function SectionTitle({ text, palette }: { text: string; palette: Palette }) {
 function IntervalMenu({ model, palette }: { model: SettingsPageModel; palette: Palette }) {
   const open = model.menuOpen.value;
   const chosen =
-    burnInIntervalLabels[model.settings.preventBurnScreenTimeDefaultValueIndex] ?? burnInIntervalLabels[0];
+    burnInIntervalLabels[model.settings.current.value.preventBurnScreenTimeDefaultValueIndex] ??
+    burnInIntervalLabels[0];
   const cellBg = palette.dark ? argb(WHITE) : argb(NEAR_BLACK);
   const cellText = palette.dark ? argb(NEAR_BLACK) : argb(WHITE);
   return (
@@ -198,20 +199,12 @@ function IntervalMenu({ model, palette }: { model: SettingsPageModel; palette: P
   );
 }
 
-export interface SettingsPageProps {
-  /** The home screen's pager; this page does not switch pages itself. */
-  pager: HomePager;
-  theme: ClockTheme;
-  settings: ClockSetting;
-}
-
 /** Page 4 of the home screen: the user's clock settings as rows of switches. */
-export function SettingsPage({ theme, settings }: SettingsPageProps) {
-  const [model] = useState(() => new SettingsPageModel(settings, theme));
+export function SettingsPage() {
+  const [model] = useState(() => new SettingsPageModel());
   useEffect(() => model.attach(), [model]);
-  model.revision.value;
-  const p = paletteOf(theme);
-  const s = model.settings;
+  const p = paletteOf(currentTheme().current.value);
+  const s = model.settings.current.value;
 
   return (
     <div

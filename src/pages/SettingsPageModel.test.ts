@@ -1,11 +1,10 @@
 import { h } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDisk } from '../platform/fake';
-import { ClockSetting, loadClockSetting, SETTINGS_KEY } from '../state/ClockSetting';
+import { type ClockSetting, clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';
 import { pop, replaceAll, routes, topRouteName } from '../state/navigation';
 import { resetOverlayPortCache } from '../state/overlayChannels';
 import { prefs } from '../state/PrefsStore';
-import { themeCatalogue } from '../state/ThemeCatalogue';
 import { installFakeApp } from '../testing/fakeApp';
 import { SettingsPageModel } from './SettingsPageModel';
 
@@ -14,11 +13,11 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 async function page(init: Partial<ClockSetting> = {}) {
   const disk = new FakeDisk();
-  disk.values.set(SETTINGS_KEY, new ClockSetting(init).toJson());
+  disk.values.set(SETTINGS_KEY, clockSettingToJson(clockSetting(init)));
   const fake = await installFakeApp(disk);
   resetOverlayPortCache();
   routes.value = [];
-  const model = new SettingsPageModel(loadClockSetting(), themeCatalogue()[0][1]);
+  const model = new SettingsPageModel();
   return { fake, disk, model };
 }
 
@@ -29,14 +28,12 @@ afterEach(() => {
 
 describe('settings page actions', () => {
   it.each([['is24HourFormat'], ['showSecond'], ['preventBurnScreen']] as const)(
-    'flipping %s changes the shared record, saves it and redraws',
+    'flipping %s changes the shared record and saves it',
     async (field) => {
       const { model } = await page();
-      const before = model.revision.value;
       model.flip(field);
-      expect(model.settings[field]).toBe(false);
+      expect(model.settings.current.value[field]).toBe(false);
       expect(stored()[field]).toBe(false);
-      expect(model.revision.value).toBe(before + 1);
       model.flip(field);
       expect(stored()[field]).toBe(true);
     },
@@ -46,7 +43,7 @@ describe('settings page actions', () => {
     const { model } = await page();
     model.menuOpen.value = true;
     model.chooseInterval('15分钟');
-    expect(model.settings.preventBurnScreenTimeDefaultValueIndex).toBe(3);
+    expect(model.settings.current.value.preventBurnScreenTimeDefaultValueIndex).toBe(3);
     expect(stored().preventBurnScreenTimeDefaultValueIndex).toBe(3);
     expect(model.menuOpen.value).toBe(false);
     model.chooseInterval('2分钟');
@@ -89,13 +86,11 @@ describe('about procedure', () => {
     const done = model.openAbout();
     expect(topRouteName()).toBe('/AboutScreen');
     expect(stored().floatClock).toBe(true);
-    const before = model.revision.value;
     pop();
     await done;
-    expect(model.settings.floatClock).toBe(false);
+    expect(model.settings.current.value.floatClock).toBe(false);
     expect(stored().floatClock).toBe(false);
     expect(fake.state.overlay.closes).toBe(1);
-    expect(model.revision.value).toBe(before + 1);
   });
 
   it('leaves the floating clock on when the permission is still granted', async () => {
@@ -126,16 +121,14 @@ describe('creation and resume', () => {
     const detach = model.attach();
     expect(fake.state.preferredOrientations).toEqual([['portraitUp', 'portraitDown']]);
     // the floating clock's instance wrote to disk meanwhile
-    disk.values.set(SETTINGS_KEY, new ClockSetting({ floatClock: false, showSecond: false }).toJson());
-    const before = model.revision.value;
+    disk.values.set(SETTINGS_KEY, clockSettingToJson(clockSetting({ floatClock: false, showSecond: false })));
     fake.emitLifecycle('resumed');
-    await vi.waitFor(() => expect(model.revision.value).toBe(before + 1));
-    expect(model.settings.showSecond).toBe(false);
+    await vi.waitFor(() => expect(model.settings.current.value.showSecond).toBe(false));
 
     detach();
-    disk.values.set(SETTINGS_KEY, new ClockSetting().toJson());
+    disk.values.set(SETTINGS_KEY, clockSettingToJson(clockSetting()));
     fake.emitLifecycle('resumed');
     await flush();
-    expect(model.settings.showSecond).toBe(false);
+    expect(model.settings.current.value.showSecond).toBe(false);
   });
 });

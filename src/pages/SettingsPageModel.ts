@@ -8,13 +8,8 @@ import {
   toggleFloatClock,
 } from '../floating/floatingWindow';
 import { platform } from '../platform';
-import {
-  burnInIntervalLabels,
-  type ClockSetting,
-  reloadClockSetting,
-  saveClockSetting,
-} from '../state/ClockSetting';
-import type { ClockTheme } from '../state/ClockTheme';
+import { burnInIntervalLabels } from '../state/ClockSetting';
+import { clockSettings } from '../state/ClockSettingsModel';
 import { push } from '../state/navigation';
 import { AboutScreen } from './AboutScreen';
 import { keepScreenAwake, lockPortrait } from './screenGuards';
@@ -23,20 +18,15 @@ import { keepScreenAwake, lockPortrait } from './screenGuards';
 export type FlipField = 'is24HourFormat' | 'showSecond' | 'preventBurnScreen';
 
 /**
- * What the settings page does. It keeps no copy of the settings: every action changes the
- * shared record, saves it and bumps `revision`, which the view reads to redraw.
+ * What the settings page does. It keeps no copy of the settings: every action hands a change
+ * to the settings owner, whose signal the view reads.
  */
 export class SettingsPageModel {
-  readonly revision = signal(0);
   /** The interval menu of the burn-in row is open. */
   readonly menuOpen = signal(false);
   /** Nothing can float above other apps here (a browser without Picture-in-Picture). */
   readonly floatingUnsupported = floatingWindowOpening() === 'none';
-
-  constructor(
-    readonly settings: ClockSetting,
-    readonly theme: ClockTheme,
-  ) {}
+  readonly settings = clockSettings();
 
   /** Creation: portrait only, and reload on every return to the foreground. Returns the detach. */
   attach(): () => void {
@@ -46,22 +36,16 @@ export class SettingsPageModel {
     });
   }
 
-  redraw(): void {
-    this.revision.value += 1;
-  }
-
   flip(field: FlipField): void {
-    this.settings[field] = !this.settings[field];
-    if (field === 'preventBurnScreen' && !this.settings.preventBurnScreen) this.menuOpen.value = false;
-    saveClockSetting(this.settings);
-    this.redraw();
+    const next = this.settings.update({ [field]: !this.settings.current.peek()[field] });
+    if (field === 'preventBurnScreen' && !next.preventBurnScreen) this.menuOpen.value = false;
   }
 
   toggleKeepAwake(): void {
-    this.settings.preventCloseScreenAndSleep = !this.settings.preventCloseScreenAndSleep;
-    saveClockSetting(this.settings);
-    keepScreenAwake(this.settings.preventCloseScreenAndSleep);
-    this.redraw();
+    const next = this.settings.update({
+      preventCloseScreenAndSleep: !this.settings.current.peek().preventCloseScreenAndSleep,
+    });
+    keepScreenAwake(next.preventCloseScreenAndSleep);
   }
 
   /** A chosen menu label becomes its position in the interval table. */
@@ -69,13 +53,11 @@ export class SettingsPageModel {
     this.menuOpen.value = false;
     const index = burnInIntervalLabels.indexOf(label);
     if (index < 0) return;
-    this.settings.preventBurnScreenTimeDefaultValueIndex = index;
-    saveClockSetting(this.settings);
-    this.redraw();
+    this.settings.update({ preventBurnScreenTimeDefaultValueIndex: index });
   }
 
   toggleFloatClock(): Promise<void> {
-    return toggleFloatClock(this.settings, () => this.redraw());
+    return toggleFloatClock();
   }
 
   openContact(): void {
@@ -86,14 +68,11 @@ export class SettingsPageModel {
   async openAbout(): Promise<void> {
     await push(() => h(AboutScreen, {}));
     if (await overlayPermissionGranted()) return;
-    this.settings.floatClock = false;
-    saveClockSetting(this.settings);
+    this.settings.update({ floatClock: false });
     await closeFloatingWindowIfActive();
-    this.redraw();
   }
 
   async resumed(): Promise<void> {
-    await reloadClockSetting(this.settings);
-    this.redraw();
+    await this.settings.reload();
   }
 }

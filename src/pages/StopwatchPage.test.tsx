@@ -3,7 +3,6 @@ import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockController } from '../clock/ClockController';
-import { themeCatalogue } from '../state/ThemeCatalogue';
 import { installFakeApp } from '../testing/fakeApp';
 import { StopwatchPage } from './StopwatchPage';
 
@@ -17,7 +16,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const theme = () => themeCatalogue()[0][1];
 const pager = (page: number) => ({
   currentPage: signal(page),
   pageSwitchedAt: Date.now(),
@@ -27,7 +25,7 @@ const buttonLabels = () => screen.getAllByRole('button').map((b) => b.textConten
 
 describe('StopwatchPage', () => {
   it('runs, pauses with "退出" beside "继续", and exits to 000 and "开始"', () => {
-    render(<StopwatchPage pager={pager(2)} theme={theme()} controller={new ClockController()} />);
+    render(<StopwatchPage pager={pager(2)} controller={new ClockController()} />);
     expect(buttonLabels()).toEqual(['开始']);
     fireEvent.click(screen.getByRole('button', { name: '开始' }));
     act(() => {

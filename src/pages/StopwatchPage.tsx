@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
 import { StopwatchFace } from '../face/StopwatchFace';
 import { platform } from '../platform';
-import { loadClockSetting } from '../state/ClockSetting';
+import { clockSettings } from '../state/ClockSettingsModel';
 import { foregroundOf } from '../state/ClockTheme';
+import { currentTheme } from '../state/ThemeModel';
 import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
 import { longUnit, shortUnit } from '../ui/units';
 import type { ClockPageProps } from './CountdownPage';
@@ -10,14 +11,15 @@ import { PageButton } from './PageButton';
 import { StopwatchPageModel } from './StopwatchPageModel';
 
 /** Page 2: a stopwatch with a millisecond line; paused time does not count. */
-export function StopwatchPage({ pager, theme, controller, revision }: ClockPageProps) {
+export function StopwatchPage({ pager, controller }: ClockPageProps) {
   const [model] = useState(() => {
-    const m = new StopwatchPageModel(pager, controller, loadClockSetting());
+    const m = new StopwatchPageModel(pager, controller);
     m.start(platform().lifecycle);
     return m;
   });
   useEffect(() => () => model.dispose(), [model]);
-  model.revision.value;
+  const theme = currentTheme().current.value;
+  const setting = clockSettings().current.value;
 
   const foreground = foregroundOf(theme);
   const fg = argb(foreground);
@@ -44,7 +46,7 @@ export function StopwatchPage({ pager, theme, controller, revision }: ClockPageP
       }}
     >
       <Spacer />
-      <StopwatchFace controller={controller} setting={model.settings} theme={theme} revision={revision} />
+      <StopwatchFace controller={controller} setting={setting} theme={theme} />
       <MillisLine model={model} color={fg} />
       <Spacer />
       <Spacer />

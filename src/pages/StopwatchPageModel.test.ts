@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockController } from '../clock/ClockController';
 import { ClockMode, ClockWork } from '../clock/ClockWork';
 import { createLifecycleHub } from '../platform/web/lifecycle';
-import { ClockSetting } from '../state/ClockSetting';
 import { StopwatchPageModel } from './StopwatchPageModel';
 
 const T0 = Date.UTC(2024, 0, 2, 2, 15, 41, 0);
@@ -11,7 +10,7 @@ const T0 = Date.UTC(2024, 0, 2, 2, 15, 41, 0);
 function setup() {
   const pager = { currentPage: signal(2), pageSwitchedAt: Date.now(), selectPage: vi.fn() };
   const controller = new ClockController();
-  const model = new StopwatchPageModel(pager, controller, new ClockSetting());
+  const model = new StopwatchPageModel(pager, controller);
   model.start();
   const shown = () => [controller.hours.value, controller.minutes.value, controller.seconds.value];
   const buttons = () => [model.showsExit() ? '退出' : null, model.mainLabel()].filter(Boolean);
@@ -120,7 +119,7 @@ describe('return check', () => {
   it('time under a full-screen ad (the app paused) is not idle time', () => {
     const pager = { currentPage: signal(2), pageSwitchedAt: Date.now(), selectPage: vi.fn() };
     const lifecycle = createLifecycleHub();
-    const model = new StopwatchPageModel(pager, new ClockController(), new ClockSetting());
+    const model = new StopwatchPageModel(pager, new ClockController());
     model.start(lifecycle.facility);
     vi.advanceTimersByTime(1_000);
     lifecycle.emit('paused');

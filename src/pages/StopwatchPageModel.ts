@@ -2,7 +2,6 @@ import type { ClockController } from '../clock/ClockController';
 import { ClockMode, ClockWork } from '../clock/ClockWork';
 import { STOPWATCH_PAGE } from '../clock/handOver';
 import type { LifecycleFacility } from '../platform/types';
-import type { ClockSetting } from '../state/ClockSetting';
 import { now } from '../time';
 import { type PagerLike, TimerPageModel } from './TimerPageModel';
 
@@ -14,8 +13,8 @@ export const millisText = (ms: number): string => String(ms).padStart(3, '0');
 
 /** What the stopwatch page decides; the view reads its signals and forwards taps. */
 export class StopwatchPageModel extends TimerPageModel {
-  constructor(pager: PagerLike, controller: ClockController, settings: ClockSetting) {
-    super(STOPWATCH_PAGE, pager, controller, settings);
+  constructor(pager: PagerLike, controller: ClockController) {
+    super(STOPWATCH_PAGE, pager, controller);
   }
 
   override start(lifecycle?: LifecycleFacility): void {

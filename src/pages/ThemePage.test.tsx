@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { HomePager } from '../app/HomePager';
-import { loadCurrentTheme } from '../state/ClockTheme';
 import { routes } from '../state/navigation';
+import { currentTheme } from '../state/ThemeModel';
 import { installFakeApp } from '../testing/fakeApp';
 import { ThemePage } from './ThemePage';
 
@@ -49,7 +48,7 @@ const item = (n: number) => screen.getByRole('button', { name: `主题 ${n}` });
 const builtPreviews = () => document.querySelectorAll('.theme-item .face').length;
 
 function renderPage() {
-  return render(<ThemePage pager={new HomePager()} theme={loadCurrentTheme()} />);
+  return render(<ThemePage />);
 }
 
 it('lays the twenty themes out in two columns, in catalogue order row by row', () => {
@@ -80,9 +79,8 @@ it('builds a preview only once its item comes into view', () => {
 
 it('a tap asks the watch-ad gate and changes nothing by itself', async () => {
   vi.stubGlobal('IntersectionObserver', undefined);
-  const theme = loadCurrentTheme();
-  render(<ThemePage pager={new HomePager()} theme={theme} />);
+  render(<ThemePage />);
   fireEvent.click(item(1));
   await waitFor(() => expect(routes.value.some((r) => r.kind === 'dialog')).toBe(true));
-  expect(theme.clockShowerVersion).toBe(2);
+  expect(currentTheme().current.value.clockShowerVersion).toBe(2);
 });

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { HomePager } from '../app/HomePager';
 import { FaceSelector } from '../face/FaceSelector';
 import { ThemeBackground } from '../face/ThemeBackground';
+import { clockSettings } from '../state/ClockSettingsModel';
 import type { ClockTheme } from '../state/ClockTheme';
 import { themeCatalogue } from '../state/ThemeCatalogue';
 import { designH, designW, windowWidth } from '../ui/units';
@@ -112,7 +112,7 @@ function ThemeItem({
           <div aria-hidden="true" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <FaceSelector
               host="preview"
-              setting={model.setting}
+              setting={clockSettings().current.value}
               theme={entry}
               previewTime={entry.defaultTime}
               width={0.86 * a}
@@ -126,8 +126,8 @@ function ThemeItem({
 }
 
 /** Page 3 of the home screen: live previews of every built-in theme; a tap switches (after an ad). */
-export function ThemePage({ pager, theme }: { pager: HomePager; theme: ClockTheme }) {
-  const [model] = useState(() => new ThemePageModel(pager, theme));
+export function ThemePage({ onPageChanged }: { onPageChanged?: () => void }) {
+  const [model] = useState(() => new ThemePageModel(onPageChanged));
   const lazy = useMemo(() => (LazyReveal.supported() ? new LazyReveal() : null), []);
   const gridRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -136,7 +136,6 @@ export function ThemePage({ pager, theme }: { pager: HomePager; theme: ClockThem
     return () => lazy.stop();
   }, [lazy]);
 
-  model.revision.value;
   // requested anew at each build: the entries are the page's own copies
   const entries = themeCatalogue();
   const padX = designW(12);

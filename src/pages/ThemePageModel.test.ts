@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showAd } from '../ads/AdManager';
-import { loadCurrentTheme, THEME_KEY } from '../state/ClockTheme';
 import { pop, routes } from '../state/navigation';
 import { OVERLAY_PORT_NAME, resetOverlayPortCache } from '../state/overlayChannels';
 import { prefs } from '../state/PrefsStore';
 import { themeCatalogue } from '../state/ThemeCatalogue';
+import { currentTheme, THEME_KEY } from '../state/ThemeModel';
 import { installFakeApp } from '../testing/fakeApp';
 import { ThemePageModel } from './ThemePageModel';
 
@@ -20,9 +20,9 @@ async function page() {
   port.listen((t) => received.push(t));
   await fake.platform.ports.register(port.sendPort, OVERLAY_PORT_NAME);
   fake.state.overlay.active = true;
-  const shared = loadCurrentTheme();
+  const shared = currentTheme().current;
   const onPageChanged = vi.fn();
-  const model = new ThemePageModel({ onPageChanged }, shared);
+  const model = new ThemePageModel(onPageChanged);
   await flush();
   received.length = 0;
   return { fake, model, shared, onPageChanged, received };
@@ -34,15 +34,13 @@ afterEach(() => {
 });
 
 describe('apply action', () => {
-  it('stores the theme, refreshes the shared instance, tells the home screen and the floating clock', async () => {
+  it('stores the theme, changes the current theme, tells the home screen and the floating clock', async () => {
     const { fake, model, shared, onPageChanged, received } = await page();
-    const before = model.revision.value;
     model.applyTheme(entry('1'));
     const json = entry('1').toJson();
     expect(prefs().getString(THEME_KEY)).toBe(json);
-    expect(shared).toEqual(entry('1'));
+    expect(shared.value).toEqual(entry('1'));
     expect(onPageChanged).toHaveBeenCalledTimes(1);
-    expect(model.revision.value).toBe(before + 1);
     await flush();
     expect(received).toEqual([`work: updateClockTheme::${json}`]);
     expect(fake.state.overlay.shared.map((t) => JSON.parse(t))).toEqual([{ type: 'setTheme', data: json }]);
@@ -57,7 +55,7 @@ describe('tap through the watch-ad gate', () => {
     pop(false);
     await flush();
     expect(prefs().getString(THEME_KEY)).toBe(entry('0').toJson());
-    expect(shared).toEqual(entry('0'));
+    expect(shared.value).toEqual(entry('0'));
     expect(onPageChanged).not.toHaveBeenCalled();
     expect(fake.state.overlay.shared).toEqual([]);
   });
@@ -68,7 +66,7 @@ describe('tap through the watch-ad gate', () => {
     model.switchThemeWithAd(entry('1'));
     await flush();
     expect(routes.value).toEqual([]);
-    expect(shared).toEqual(entry('1'));
+    expect(shared.value).toEqual(entry('1'));
   });
 
   it('applies the theme once the reward is verified, and not before', async () => {
@@ -78,9 +76,9 @@ describe('tap through the watch-ad gate', () => {
     pop(true);
     await vi.waitFor(() => expect(fake.state.ads.hasListener()).toBe(true));
     fake.state.ads.emit({ kind: 'ready' });
-    expect(shared).toEqual(entry('0'));
+    expect(shared.value).toEqual(entry('0'));
     fake.state.ads.emit({ kind: 'verified', transactionId: 't1', rewardName: '切换主题', rewardAmount: 1 });
     expect(prefs().getString(THEME_KEY)).toBe(entry('1').toJson());
-    expect(shared).toEqual(entry('1'));
+    expect(shared.value).toEqual(entry('1'));
   });
 });

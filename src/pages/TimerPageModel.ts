@@ -1,8 +1,7 @@
-import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import type { ReadonlySignal } from '@preact/signals';
 import type { ClockController } from '../clock/ClockController';
 import type { ClockWork } from '../clock/ClockWork';
 import type { LifecycleFacility } from '../platform/types';
-import type { ClockSetting } from '../state/ClockSetting';
 import { now } from '../time';
 
 /** The part of the home screen's pager that the clock pages use. */
@@ -18,13 +17,11 @@ export const IDLE_LIMIT_MS = 9_999;
 export const RETURN_CHECK_MS = 1_000;
 
 /**
- * What the countdown and stopwatch pages share: the rebuild counter, the sub-second controller
- * and the check that sends an idle page back to the clock.
+ * What the countdown and stopwatch pages share: the sub-second controller and the check that
+ * sends an idle page back to the clock. The views redraw from the controller's signals.
  */
 export abstract class TimerPageModel {
   lastInteractionAt = 0;
-  /** Bumped on every rebuild of the page. */
-  readonly revision: Signal<number> = signal(0);
   /** The app is in the background, or a full-screen ad covers it (which pauses it too). */
   private away = false;
   private returnTimer?: ReturnType<typeof setInterval>;
@@ -35,12 +32,10 @@ export abstract class TimerPageModel {
     private readonly page: number,
     readonly pager: PagerLike,
     readonly controller: ClockController,
-    readonly settings: ClockSetting,
   ) {}
 
   /** Page start: runs once per home screen. */
   start(lifecycle?: LifecycleFacility): void {
-    this.controller.onChanged = this.rebuild;
     this.controller.subSecondEnabled = true;
     this.returnTimer = setInterval(this.returnCheck, RETURN_CHECK_MS);
     // Time the user could not see the page (under an interstitial, or away from the app) is not
@@ -59,7 +54,6 @@ export abstract class TimerPageModel {
     this.returnTimer = undefined;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = undefined;
-    if (this.controller.onChanged === this.rebuild) this.controller.onChanged = undefined;
   }
 
   /** Whether the work on the controller keeps the page in front however long it sits idle. */
@@ -74,12 +68,7 @@ export abstract class TimerPageModel {
     this.pager.selectPage(0);
   };
 
-  readonly rebuild = (): void => {
-    this.revision.value = this.revision.peek() + 1;
-  };
-
   protected touched(): void {
     this.lastInteractionAt = now();
-    this.rebuild();
   }
 }

@@ -3,13 +3,15 @@ import { clearDebugLines, recentDebugTexts } from '../log';
 import { FakeDisk } from '../platform/fake';
 import { installFakeApp } from '../testing/fakeApp';
 import {
-  ClockSetting,
+  clockSetting,
+  clockSettingToJson,
   loadClockSetting,
   reloadClockSetting,
   SETTINGS_KEY,
   saveClockSetting,
   settingFromMessage,
 } from './ClockSetting';
+import { clockSettings } from './ClockSettingsModel';
 import { OVERLAY_PORT_NAME, resetOverlayPortCache } from './overlayChannels';
 import { prefs } from './PrefsStore';
 
@@ -50,7 +52,7 @@ describe('loadClockSetting', () => {
   it('stores exactly the default record on an empty store, without a log line', async () => {
     const { disk } = await appWith();
     const s = loadClockSetting();
-    expect(s.toJson()).toBe(DEFAULT_JSON);
+    expect(clockSettingToJson(s)).toBe(DEFAULT_JSON);
     await flush();
     expect(disk.values.get(SETTINGS_KEY)).toBe(DEFAULT_JSON);
     expect(recentDebugTexts()).not.toContain(PARSE_FAILED);
@@ -59,7 +61,7 @@ describe('loadClockSetting', () => {
   it('reads a complete record', async () => {
     await appWith(record());
     expect(loadClockSetting()).toEqual(
-      new ClockSetting({
+      clockSetting({
         is24HourFormat: false,
         showSecond: false,
         preventBurnScreen: false,
@@ -85,7 +87,7 @@ describe('loadClockSetting', () => {
     ['a JSON list', '[true]'],
   ])('replaces the whole record by the saved defaults when %s', async (_, stored) => {
     const { disk } = await appWith(stored);
-    expect(loadClockSetting().toJson()).toBe(DEFAULT_JSON);
+    expect(clockSettingToJson(loadClockSetting())).toBe(DEFAULT_JSON);
     await flush();
     expect(disk.values.get(SETTINGS_KEY)).toBe(DEFAULT_JSON);
     expect(recentDebugTexts()).toContain(PARSE_FAILED);
@@ -100,8 +102,7 @@ describe('reloadClockSetting', () => {
     // the other engine instance writes to disk; only a reload makes this instance see it
     disk.values.set(SETTINGS_KEY, written);
     expect(prefs().getString(SETTINGS_KEY)).toBe(DEFAULT_JSON);
-    await reloadClockSetting(s);
-    expect(s).toMatchObject({
+    expect(await reloadClockSetting(s)).toMatchObject({
       is24HourFormat: false,
       showSecond: false,
       preventBurnScreen: false,
@@ -119,11 +120,10 @@ describe('reloadClockSetting', () => {
     const { disk } = await appWith(DEFAULT_JSON);
     const s = loadClockSetting();
     disk.values.set(SETTINGS_KEY, record());
-    await reloadClockSetting(s);
-    expect(s.toJson()).toBe(record());
+    const reloaded = await reloadClockSetting(s);
+    expect(clockSettingToJson(reloaded)).toBe(record());
     disk.values.delete(SETTINGS_KEY);
-    await reloadClockSetting(s);
-    expect(s.toJson()).toBe(record());
+    expect(await reloadClockSetting(reloaded)).toBe(reloaded);
     expect(recentDebugTexts()).not.toContain(RELOAD_FAILED);
   });
 });
@@ -131,26 +131,26 @@ describe('reloadClockSetting', () => {
 describe('saveClockSetting', () => {
   it('writes the store, sends nothing while no port is registered, then sends to the registered port', async () => {
     const { fake, disk } = await appWith();
-    const early = new ClockSetting({ showSecond: false });
+    const early = clockSetting({ showSecond: false });
     saveClockSetting(early);
-    expect(prefs().getString(SETTINGS_KEY)).toBe(early.toJson());
+    expect(prefs().getString(SETTINGS_KEY)).toBe(clockSettingToJson(early));
     await flush();
-    expect(disk.values.get(SETTINGS_KEY)).toBe(early.toJson());
+    expect(disk.values.get(SETTINGS_KEY)).toBe(clockSettingToJson(early));
 
     const port = fake.platform.ports.createReceivePort();
     const received: string[] = [];
     port.listen((t) => received.push(t));
     await fake.platform.ports.register(port.sendPort, OVERLAY_PORT_NAME);
-    const later = new ClockSetting({ floatClock: true });
+    const later = clockSetting({ floatClock: true });
     saveClockSetting(later);
     await flush();
-    expect(received).toEqual([`work: updateSetting::${later.toJson()}`]);
+    expect(received).toEqual([`work: updateSetting::${clockSettingToJson(later)}`]);
   });
 });
 
 describe('settingFromMessage', () => {
   it('builds a record from a decoded message', () => {
-    expect(settingFromMessage(JSON.parse(record())).toJson()).toBe(record());
+    expect(clockSettingToJson(settingFromMessage(JSON.parse(record())))).toBe(record());
   });
 
   it.each([
@@ -160,5 +160,34 @@ describe('settingFromMessage', () => {
     ['not an object', 'text'],
   ])('throws on %s', (_, map) => {
     expect(() => settingFromMessage(map)).toThrow(TypeError);
+  });
+});
+
+describe('the settings owner', () => {
+  it('an update is seen at once, stored and sent; a received record is only shown', async () => {
+    const { fake, disk } = await appWith(DEFAULT_JSON);
+    const port = fake.platform.ports.createReceivePort();
+    const received: string[] = [];
+    port.listen((t) => received.push(t));
+    await fake.platform.ports.register(port.sendPort, OVERLAY_PORT_NAME);
+    const owner = clockSettings();
+    const before = owner.current.value;
+
+    owner.update({ is24HourFormat: false });
+    const json = clockSettingToJson(clockSetting({ is24HourFormat: false }));
+    expect(owner.current.value).toEqual(clockSetting({ is24HourFormat: false }));
+    expect(before.is24HourFormat).toBe(true);
+    expect(prefs().getString(SETTINGS_KEY)).toBe(json);
+    await flush();
+    expect(received).toEqual([`work: updateSetting::${json}`]);
+
+    owner.receive(clockSetting({ showSecond: false }));
+    expect(owner.current.value.showSecond).toBe(false);
+    expect(prefs().getString(SETTINGS_KEY)).toBe(json);
+
+    // a reload that finds what is shown keeps the same record, so nothing redraws
+    disk.values.set(SETTINGS_KEY, clockSettingToJson(owner.current.value));
+    const shown = owner.current.value;
+    expect(await owner.reload()).toBe(shown);
   });
 });

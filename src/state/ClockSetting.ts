@@ -16,45 +16,40 @@ export const burnInIntervalLabels: readonly string[] = [
 ];
 export const burnInIntervalMinutes: readonly number[] = [1, 3, 5, 15, 30, 60];
 
-/** The user's clock settings: a plain shared record, stored as JSON text. */
-export class ClockSetting {
-  is24HourFormat = true;
-  showSecond = true;
-  preventBurnScreen = true;
+/** The user's clock settings, stored as JSON text. Never changed in place: a change is a new record. */
+export interface ClockSetting {
+  readonly is24HourFormat: boolean;
+  readonly showSecond: boolean;
+  readonly preventBurnScreen: boolean;
   /** Carried in the stored form only; nothing reads or changes it. */
-  preventBurnScreenTime = 0;
-  preventCloseScreenAndSleep = true;
-  floatClock = false;
-  preventBurnScreenTimeDefaultValueIndex = 0;
-
-  constructor(init: Partial<ClockSettingFields> = {}) {
-    Object.assign(this, init);
-  }
-
-  /** The seven keys in their fixed order, no whitespace. */
-  toJson(): string {
-    return JSON.stringify({
-      is24HourFormat: this.is24HourFormat,
-      showSecond: this.showSecond,
-      preventBurnScreen: this.preventBurnScreen,
-      preventBurnScreenTime: this.preventBurnScreenTime,
-      preventCloseScreenAndSleep: this.preventCloseScreenAndSleep,
-      floatClock: this.floatClock,
-      preventBurnScreenTimeDefaultValueIndex: this.preventBurnScreenTimeDefaultValueIndex,
-    });
-  }
+  readonly preventBurnScreenTime: number;
+  readonly preventCloseScreenAndSleep: boolean;
+  readonly floatClock: boolean;
+  readonly preventBurnScreenTimeDefaultValueIndex: number;
 }
 
-export type ClockSettingFields = {
-  [K in keyof ClockSetting as ClockSetting[K] extends (...args: never[]) => unknown
-    ? never
-    : K]: ClockSetting[K];
-};
+export const DEFAULT_CLOCK_SETTING: ClockSetting = Object.freeze({
+  is24HourFormat: true,
+  showSecond: true,
+  preventBurnScreen: true,
+  preventBurnScreenTime: 0,
+  preventCloseScreenAndSleep: true,
+  floatClock: false,
+  preventBurnScreenTimeDefaultValueIndex: 0,
+});
+
+/** A complete record: the defaults with the given fields over them. */
+export function clockSetting(change: Partial<ClockSetting> = {}): ClockSetting {
+  return Object.freeze({ ...DEFAULT_CLOCK_SETTING, ...change });
+}
 
 type FieldKind = 'bool' | 'int' | 'intervalIndex';
 
-/** Table order: reading and the partial reload both go through it. */
-const FIELDS: readonly [keyof ClockSettingFields, FieldKind][] = [
+/**
+ * Stored order and kind of every key: writing, reading and the partial reload all go through
+ * it, so a new field is one line here plus its default above.
+ */
+const FIELDS: readonly (readonly [keyof ClockSetting, FieldKind])[] = [
   ['is24HourFormat', 'bool'],
   ['showSecond', 'bool'],
   ['preventBurnScreen', 'bool'],
@@ -63,6 +58,16 @@ const FIELDS: readonly [keyof ClockSettingFields, FieldKind][] = [
   ['floatClock', 'bool'],
   ['preventBurnScreenTimeDefaultValueIndex', 'intervalIndex'],
 ];
+
+/** The keys in their fixed order, no whitespace. */
+export function clockSettingToJson(setting: ClockSetting): string {
+  const ordered: Record<string, boolean | number> = {};
+  for (const [key, kind] of FIELDS) {
+    const value = setting[key];
+    ordered[key] = kind === 'bool' ? value : Math.trunc(Number(value));
+  }
+  return JSON.stringify(ordered);
+}
 
 /** Every key is required; a missing key, null or another type throws TypeError. */
 function readField(fields: JsonFields, key: string, kind: FieldKind): boolean | number {
@@ -75,11 +80,11 @@ function readField(fields: JsonFields, key: string, kind: FieldKind): boolean | 
   return value;
 }
 
-function settingFromFields(fields: JsonFields): ClockSetting {
-  const setting = new ClockSetting();
-  const target = setting as unknown as Record<string, boolean | number>;
-  for (const [key, kind] of FIELDS) target[key] = readField(fields, key, kind);
-  return setting;
+/** A whole record from decoded JSON; throws TypeError at the first bad key. */
+function readFields(fields: JsonFields, base: ClockSetting): ClockSetting {
+  const next: Record<string, boolean | number> = { ...base };
+  for (const [key, kind] of FIELDS) next[key] = readField(fields, key, kind);
+  return Object.freeze(next as unknown as ClockSetting);
 }
 
 /** Reads the stored settings; an empty or unreadable record is replaced by the saved defaults. */
@@ -87,21 +92,20 @@ export function loadClockSetting(): ClockSetting {
   const text = prefs().getString(SETTINGS_KEY);
   if (text !== '') {
     try {
-      return settingFromFields(new JsonFields(parseStrictObject(text)));
+      return readFields(new JsonFields(parseStrictObject(text)), DEFAULT_CLOCK_SETTING);
     } catch {
       debugLog('解析配置错误, 未检查出保存的配置');
     }
   }
-  const defaults = new ClockSetting();
-  saveClockSetting(defaults);
-  return defaults;
+  saveClockSetting(DEFAULT_CLOCK_SETTING);
+  return DEFAULT_CLOCK_SETTING;
 }
 
 /**
- * Refreshes the record in place from the platform store (the other engine instance may have
- * written it). Fields are assigned in table order up to the first bad key; nothing is saved.
+ * The stored settings after a reload of the platform store (the other engine instance may have
+ * written it), read over `current` in table order up to the first bad key; nothing is saved.
  */
-export async function reloadClockSetting(setting: ClockSetting): Promise<void> {
+export async function reloadClockSetting(current: ClockSetting): Promise<ClockSetting> {
   const store = prefs();
   try {
     await store.reload();
@@ -110,19 +114,20 @@ export async function reloadClockSetting(setting: ClockSetting): Promise<void> {
     debugLog(`reload of the preferences failed: ${String(error)}`);
   }
   const text = store.getString(SETTINGS_KEY);
-  if (text === '') return;
-  const target = setting as unknown as Record<string, boolean | number>;
+  if (text === '') return current;
+  const next: Record<string, boolean | number> = { ...current };
   try {
     const fields = new JsonFields(parseStrictObject(text));
-    for (const [key, kind] of FIELDS) target[key] = readField(fields, key, kind);
+    for (const [key, kind] of FIELDS) next[key] = readField(fields, key, kind);
   } catch {
     debugLog('加载配置错误, 未检查出保存的配置');
   }
+  return Object.freeze(next as unknown as ClockSetting);
 }
 
 /** Stores the record and pushes it to a running floating clock; neither step is awaited. */
 export function saveClockSetting(setting: ClockSetting): void {
-  const json = setting.toJson();
+  const json = clockSettingToJson(setting);
   void prefs().setString(SETTINGS_KEY, json);
   sendToOverlayPort(`work: updateSetting::${json}`).catch((error) =>
     debugLog(`settings not sent to the floating clock: ${String(error)}`),
@@ -131,5 +136,5 @@ export function saveClockSetting(setting: ClockSetting): void {
 
 /** Builds a record from a decoded message; any missing or mistyped key throws TypeError. */
 export function settingFromMessage(map: unknown): ClockSetting {
-  return settingFromFields(fieldsOfPlain(map));
+  return readFields(fieldsOfPlain(map), DEFAULT_CLOCK_SETTING);
 }

@@ -2,19 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import { FakeDisk } from '../platform/fake';
 import { installFakeApp } from '../testing/fakeApp';
-import {
-  ClockTheme,
-  foregroundOf,
-  isDarkTheme,
-  loadCurrentTheme,
-  reloadThemeInto,
-  saveTheme,
-  THEME_KEY,
-  themeFromJson,
-} from './ClockTheme';
+import { ClockTheme, foregroundOf, isDarkTheme, themeFromJson } from './ClockTheme';
 import { OVERLAY_PORT_NAME, resetOverlayPortCache } from './overlayChannels';
 import { prefs } from './PrefsStore';
 import { themeCatalogue } from './ThemeCatalogue';
+import { currentTheme, loadCurrentTheme, saveTheme, THEME_KEY } from './ThemeModel';
 
 const THEME_0_JSON =
   '{"mainBgColor":[4294967295],"mainBgImage":null,"numBgColor":4281545523,"numBgOpacity":0.0,' +
@@ -137,17 +129,15 @@ describe('dark rule', () => {
   });
 
   it('lets dartMode override the background', () => {
-    const theme = catalogueTheme('0');
-    theme.dartMode = true;
-    expect(isDarkTheme(theme)).toBe(true);
+    expect(isDarkTheme(new ClockTheme({ ...catalogueTheme('0'), dartMode: true }))).toBe(true);
   });
 });
 
 describe('catalogue', () => {
   it('builds independent copies on each call', () => {
     const first = themeCatalogue();
-    first[3][1].mainBgColor.push(0);
-    first[0][1].defaultTime[0] = 23;
+    (first[3][1].mainBgColor as number[]).push(0);
+    (first[0][1].defaultTime as number[])[0] = 23;
     const second = themeCatalogue();
     expect(second.map(([k]) => k)).toEqual(Array.from({ length: 20 }, (_, i) => String(i)));
     expect(second[3][1].mainBgColor).toEqual([0xffbbd444, 0xff44d4d4]);
@@ -199,20 +189,29 @@ describe('stored theme', () => {
     expect(received).toEqual([`work: updateClockTheme::${theme.toJson()}`]);
   });
 
-  it('reloadThemeInto refreshes the same instance and keeps it on an empty or undecodable text', async () => {
-    await appWith();
-    const shared = catalogueTheme('0');
-    reloadThemeInto(shared);
-    expect(shared.toJson()).toBe(THEME_0_JSON);
+  it('the theme owner shows an applied theme at once and tells both channels; a received one is not stored', async () => {
+    const { fake } = await appWith();
+    const port = fake.platform.ports.createReceivePort();
+    const received: string[] = [];
+    port.listen((t) => received.push(t));
+    await fake.platform.ports.register(port.sendPort, OVERLAY_PORT_NAME);
+    fake.state.overlay.active = true;
+    const owner = currentTheme();
+    expect(owner.current.value.toJson()).toBe(THEME_0_JSON);
+    await flush();
+    received.length = 0;
 
-    void prefs().setString(THEME_KEY, catalogueTheme('1').toJson());
-    reloadThemeInto(shared);
-    expect(shared).toEqual(catalogueTheme('1'));
+    const json = catalogueTheme('1').toJson();
+    owner.apply(catalogueTheme('1'));
+    expect(owner.current.value).toEqual(catalogueTheme('1'));
+    expect(prefs().getString(THEME_KEY)).toBe(json);
+    await flush();
+    expect(received).toEqual([`work: updateClockTheme::${json}`]);
+    expect(fake.state.overlay.shared.map((t) => JSON.parse(t))).toEqual([{ type: 'setTheme', data: json }]);
 
-    void prefs().setString(THEME_KEY, '{"numFontColor":');
-    reloadThemeInto(shared);
-    expect(shared).toEqual(catalogueTheme('1'));
-    expect(recentDebugTexts().some((t) => t.includes('current theme kept'))).toBe(true);
+    owner.receive(catalogueTheme('2'));
+    expect(owner.current.value).toEqual(catalogueTheme('2'));
+    expect(prefs().getString(THEME_KEY)).toBe(json);
   });
 });
 

@@ -1,15 +1,9 @@
-import { debugLog } from '../log';
 import { JsonFields, parseStrictObject, realLiteral } from '../strictJson';
 import { NEAR_BLACK, WHITE } from '../ui/colors';
-import { sendToOverlayPort } from './overlayChannels';
-import { prefs } from './PrefsStore';
-import { themeCatalogue } from './ThemeCatalogue';
-
-export const THEME_KEY = 'clockShowTheme';
 
 /** What a theme built in code may give; the digit colour and the preview time are required. */
 export interface ClockThemeInit {
-  mainBgColor?: number[];
+  mainBgColor?: readonly number[];
   mainBgImage?: string | null;
   numBgColor?: number;
   numBgOpacity?: number;
@@ -22,7 +16,7 @@ export interface ClockThemeInit {
   showMidColon?: boolean;
   miniSecondShowAsFloat?: boolean;
   clockShowerVersion?: number;
-  defaultTime: number[];
+  defaultTime: readonly number[];
   defaultShowSecond?: boolean;
   useMiniSecond?: boolean;
   isFree?: boolean;
@@ -30,26 +24,26 @@ export interface ClockThemeInit {
   dartMode?: boolean | null;
 }
 
-/** How the clock looks. Mutable: the home screen's shared instance is refreshed in place. */
+/** How the clock looks. Never changed in place: another theme is another instance. */
 export class ClockTheme {
-  mainBgColor: number[];
-  mainBgImage: string | null;
-  numBgColor: number;
-  numBgOpacity: number;
-  numFontColor: number;
-  numFontSizeScale: number;
-  numFontFamily: string | null;
-  spaceBetweenNum: number;
-  fontWeight: number;
-  showMidColon: boolean;
-  miniSecondShowAsFloat: boolean;
-  clockShowerVersion: number;
-  defaultTime: number[];
-  defaultShowSecond: boolean;
-  useMiniSecond: boolean;
-  isFree: boolean;
-  midLacunaSizeScale: number;
-  dartMode: boolean | null;
+  readonly mainBgColor: readonly number[];
+  readonly mainBgImage: string | null;
+  readonly numBgColor: number;
+  readonly numBgOpacity: number;
+  readonly numFontColor: number;
+  readonly numFontSizeScale: number;
+  readonly numFontFamily: string | null;
+  readonly spaceBetweenNum: number;
+  readonly fontWeight: number;
+  readonly showMidColon: boolean;
+  readonly miniSecondShowAsFloat: boolean;
+  readonly clockShowerVersion: number;
+  readonly defaultTime: readonly number[];
+  readonly defaultShowSecond: boolean;
+  readonly useMiniSecond: boolean;
+  readonly isFree: boolean;
+  readonly midLacunaSizeScale: number;
+  readonly dartMode: boolean | null;
 
   constructor(init: ClockThemeInit) {
     this.mainBgColor = [...(init.mainBgColor ?? [WHITE])];
@@ -76,7 +70,7 @@ export class ClockTheme {
   /** All eighteen keys in order; reals always carry a fraction so they read back as reals. */
   toJson(): string {
     const text = (v: string | null) => (v === null ? 'null' : JSON.stringify(v));
-    const ints = (list: number[]) => `[${list.map((n) => String(Math.trunc(n))).join(',')}]`;
+    const ints = (list: readonly number[]) => `[${list.map((n) => String(Math.trunc(n))).join(',')}]`;
     const int = (n: number) => String(Math.trunc(n));
     return (
       `{"mainBgColor":${ints(this.mainBgColor)}` +
@@ -156,71 +150,4 @@ export function isDarkTheme(theme: ClockTheme): boolean {
 /** The foreground colour of texts and icons over the theme. */
 export function foregroundOf(theme: ClockTheme): number {
   return isDarkTheme(theme) ? WHITE : NEAR_BLACK;
-}
-
-/** Copies all eighteen fields, so every holder of `target` shows `source` at its next build. */
-export function copyThemeInto(target: ClockTheme, source: ClockTheme): void {
-  target.mainBgColor = [...source.mainBgColor];
-  target.mainBgImage = source.mainBgImage;
-  target.numBgColor = source.numBgColor;
-  target.numBgOpacity = source.numBgOpacity;
-  target.numFontColor = source.numFontColor;
-  target.numFontSizeScale = source.numFontSizeScale;
-  target.numFontFamily = source.numFontFamily;
-  target.spaceBetweenNum = source.spaceBetweenNum;
-  target.fontWeight = source.fontWeight;
-  target.showMidColon = source.showMidColon;
-  target.miniSecondShowAsFloat = source.miniSecondShowAsFloat;
-  target.clockShowerVersion = source.clockShowerVersion;
-  target.defaultTime = [...source.defaultTime];
-  target.defaultShowSecond = source.defaultShowSecond;
-  target.useMiniSecond = source.useMiniSecond;
-  target.isFree = source.isFree;
-  target.midLacunaSizeScale = source.midLacunaSizeScale;
-  target.dartMode = source.dartMode;
-}
-
-function firstCatalogueTheme(): ClockTheme {
-  return themeCatalogue()[0][1];
-}
-
-/**
- * The current theme. A first run stores catalogue theme "0". A stored text that cannot be
- * decoded would otherwise stop every start-up, so it is replaced by theme "0" as well.
- */
-export function loadCurrentTheme(): ClockTheme {
-  const text = prefs().getString(THEME_KEY);
-  if (text !== '') {
-    try {
-      return themeFromJson(text);
-    } catch (error) {
-      debugLog(`stored theme unreadable, theme "0" stored instead: ${String(error)}`);
-    }
-  }
-  const theme = firstCatalogueTheme();
-  saveTheme(theme);
-  return theme;
-}
-
-/** Stores the theme and pushes it to a running floating clock; neither step is awaited. */
-export function saveTheme(theme: ClockTheme): void {
-  const json = theme.toJson();
-  void prefs().setString(THEME_KEY, json);
-  sendToOverlayPort(`work: updateClockTheme::${json}`).catch((error) =>
-    debugLog(`theme not sent to the floating clock: ${String(error)}`),
-  );
-}
-
-/**
- * Copies the stored theme into the given instance (from the in-memory copy, no disk reload).
- * An empty or undecodable stored text leaves the instance as it is.
- */
-export function reloadThemeInto(theme: ClockTheme): void {
-  const text = prefs().getString(THEME_KEY);
-  if (text === '') return;
-  try {
-    copyThemeInto(theme, themeFromJson(text));
-  } catch (error) {
-    debugLog(`stored theme unreadable, current theme kept: ${String(error)}`);
-  }
 }

@@ -36,6 +36,11 @@ export function isRegistered<T>(token: Token<T>): boolean {
   return instances.has(token);
 }
 
+/** Forgets one registration; the next user of that type finds it unregistered. */
+export function unregister<T>(token: Token<T>): void {
+  instances.delete(token);
+}
+
 /** Forgets every registration; tests start each case from an empty locator. */
 export function resetServices(): void {
   instances.clear();

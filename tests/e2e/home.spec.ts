@@ -1,5 +1,5 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
-import { ClockSetting, SETTINGS_KEY } from '../../src/state/ClockSetting';
+import { clockSetting, clockSettingToJson, SETTINGS_KEY } from '../../src/state/ClockSetting';
 import { themeCatalogue } from '../../src/state/ThemeCatalogue';
 import { backToClock, openTab, seedPrefs, startSignedIn } from './app';
 import type { Phone } from './driver';
@@ -190,7 +190,7 @@ const GUARD_CASES = [
 test.describe('the home screen applies the screen guards', () => {
   for (const c of GUARD_CASES) {
     test(c.name, async ({ page }) => {
-      if (c.setting) await seedPrefs(page, { [SETTINGS_KEY]: new ClockSetting(c.setting).toJson() });
+      if (c.setting) await seedPrefs(page, { [SETTINGS_KEY]: clockSettingToJson(clockSetting(c.setting)) });
       const { phone, app } = await startSignedIn(page);
       await expect(app.getByRole('timer')).toBeVisible();
       await expect.poll(() => phone.keepAwakeOn()).toBe(c.awake);

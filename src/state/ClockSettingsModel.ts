@@ -1,0 +1,52 @@
+import { type ReadonlySignal, signal } from '@preact/signals';
+import {
+  type ClockSetting,
+  clockSettingToJson,
+  loadClockSetting,
+  reloadClockSetting,
+  saveClockSetting,
+} from './ClockSetting';
+import { get, isRegistered, registerSingleton, unregister } from './services';
+
+/**
+ * The one owner of this engine instance's clock settings. Views read `current` and redraw by
+ * themselves; every change goes through `update`, which stores the new record and tells a
+ * running floating clock.
+ */
+export class ClockSettingsModel {
+  private readonly record = signal<ClockSetting>(loadClockSetting());
+  readonly current: ReadonlySignal<ClockSetting> = this.record;
+
+  update(change: Partial<ClockSetting>): ClockSetting {
+    const next: ClockSetting = Object.freeze({ ...this.record.peek(), ...change });
+    this.record.value = next;
+    saveClockSetting(next);
+    return next;
+  }
+
+  /** Back in front: the other engine instance or the system may have changed the stored record. */
+  async reload(): Promise<ClockSetting> {
+    const current = this.record.peek();
+    const next = await reloadClockSetting(current);
+    // an unchanged record keeps its identity, so nothing redraws for nothing
+    if (clockSettingToJson(next) === clockSettingToJson(current)) return current;
+    this.record.value = next;
+    return next;
+  }
+
+  /** A record the main app stored and sent over (the floating clock's side): nothing is stored again. */
+  receive(setting: ClockSetting): void {
+    this.record.value = setting;
+  }
+}
+
+/** This engine instance's settings owner, loaded from the store on first use. */
+export function clockSettings(): ClockSettingsModel {
+  if (!isRegistered(ClockSettingsModel)) registerSingleton(ClockSettingsModel, new ClockSettingsModel());
+  return get(ClockSettingsModel);
+}
+
+/** Drops the owner after the store was cleared: the next use loads the settings afresh. */
+export function forgetClockSettings(): void {
+  unregister(ClockSettingsModel);
+}

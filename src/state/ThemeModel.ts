@@ -1,0 +1,70 @@
+import { type ReadonlySignal, signal } from '@preact/signals';
+import { debugLog } from '../log';
+import { type ClockTheme, themeFromJson } from './ClockTheme';
+import { sendOverlayMessage, sendToOverlayPort } from './overlayChannels';
+import { prefs } from './PrefsStore';
+import { get, isRegistered, registerSingleton, unregister } from './services';
+import { themeCatalogue } from './ThemeCatalogue';
+
+export const THEME_KEY = 'clockShowTheme';
+
+/**
+ * The current theme. A first run stores catalogue theme "0". A stored text that cannot be
+ * decoded would otherwise stop every start-up, so it is replaced by theme "0" as well.
+ */
+export function loadCurrentTheme(): ClockTheme {
+  const text = prefs().getString(THEME_KEY);
+  if (text !== '') {
+    try {
+      return themeFromJson(text);
+    } catch (error) {
+      debugLog(`stored theme unreadable, theme "0" stored instead: ${String(error)}`);
+    }
+  }
+  const theme = themeCatalogue()[0][1];
+  saveTheme(theme);
+  return theme;
+}
+
+/** Stores the theme and pushes it to a running floating clock; neither step is awaited. */
+export function saveTheme(theme: ClockTheme): void {
+  const json = theme.toJson();
+  void prefs().setString(THEME_KEY, json);
+  sendToOverlayPort(`work: updateClockTheme::${json}`).catch((error) =>
+    debugLog(`theme not sent to the floating clock: ${String(error)}`),
+  );
+}
+
+/**
+ * The one owner of this engine instance's current theme. Views read `current` and redraw by
+ * themselves; `apply` stores a new theme and tells a running floating clock.
+ */
+export class ThemeModel {
+  private readonly theme = signal<ClockTheme>(loadCurrentTheme());
+  readonly current: ReadonlySignal<ClockTheme> = this.theme;
+
+  apply(theme: ClockTheme): void {
+    saveTheme(theme);
+    this.theme.value = theme;
+    // the floating clock takes the theme from either channel: the port text above or this message
+    sendOverlayMessage({ type: 'setTheme', data: theme.toJson() }).catch((error) =>
+      debugLog(`theme message not handed to the floating window: ${String(error)}`),
+    );
+  }
+
+  /** A theme the main app stored and sent over (the floating clock's side): nothing is stored again. */
+  receive(theme: ClockTheme): void {
+    this.theme.value = theme;
+  }
+}
+
+/** This engine instance's theme owner, loaded from the store on first use. */
+export function currentTheme(): ThemeModel {
+  if (!isRegistered(ThemeModel)) registerSingleton(ThemeModel, new ThemeModel());
+  return get(ThemeModel);
+}
+
+/** Drops the owner after the store was cleared: the next use loads the theme afresh. */
+export function forgetCurrentTheme(): void {
+  unregister(ThemeModel);
+}
