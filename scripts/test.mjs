@@ -35,6 +35,26 @@ if (existsSync(unitJson)) {
   problems.push('no unit test report');
 }
 
+// The server's tests once more, on PostgreSQL (a throw-away cluster unless DATABASE_URL is set).
+const pgJson = join(out, 'vitest-postgres.json');
+run('server tests on PostgreSQL', 'node', [
+  'scripts/with-postgres.mjs',
+  'npx',
+  'vitest',
+  'run',
+  'server',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${pgJson}`,
+]);
+if (existsSync(pgJson)) {
+  const report = JSON.parse(readFileSync(pgJson, 'utf8'));
+  passed += report.numPassedTests ?? 0;
+  failed += (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0);
+} else {
+  problems.push('no PostgreSQL server test report');
+}
+
 const built = run('build', 'npx', ['vite', 'build']);
 const e2eJson = join(out, 'playwright.json');
 if (built && !process.argv.includes('--no-e2e')) {

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db, Sql } from './database';
 import { randomToken, sha256Hex } from './hashing';
 
 export interface UserRow {
@@ -13,85 +13,123 @@ export interface UserRow {
 
 export type Identity = 'udid' | 'union_id' | 'phone';
 
+// The column names are fixed here, never taken from a request.
+const IDENTITY_COLUMNS: Record<Identity, string> = { udid: 'udid', union_id: 'union_id', phone: 'phone' };
+
+export interface TokenPolicy {
+  /** A token older than this is refused and later deleted. */
+  lifetimeMs: number;
+  /** Live tokens per user; a new login revokes the oldest beyond it. */
+  perUser: number;
+}
+
 /** Users and their login tokens; tokens are stored as SHA-256 hashes only. */
 export class Accounts {
-  private readonly findBy: Record<Identity, { get(value: string): unknown }>;
-  private readonly insertBy: Record<
-    Identity,
-    { run(value: string, nick: string, at: number, at2: number): unknown }
-  >;
+  constructor(
+    private readonly db: Db,
+    private readonly tokens: TokenPolicy,
+  ) {}
 
-  constructor(private readonly db: Db) {
-    // One statement per identity column: the column names are fixed here, never taken from a request.
-    this.findBy = {
-      udid: db.prepare('SELECT * FROM users WHERE udid = ?'),
-      union_id: db.prepare('SELECT * FROM users WHERE union_id = ?'),
-      phone: db.prepare('SELECT * FROM users WHERE phone = ?'),
-    };
-    this.insertBy = {
-      udid: db.prepare('INSERT INTO users (udid, nick, created_at, login_at) VALUES (?, ?, ?, ?)'),
-      union_id: db.prepare('INSERT INTO users (union_id, nick, created_at, login_at) VALUES (?, ?, ?, ?)'),
-      phone: db.prepare('INSERT INTO users (phone, nick, created_at, login_at) VALUES (?, ?, ?, ?)'),
-    };
-  }
-
-  /** The user with this identity, created on first sight; its login time is set to `at`. */
-  findOrCreate(identity: Identity, value: string, nick: (id: number) => string, at: number): UserRow {
-    return this.db.transaction(() => {
-      let user = this.findBy[identity].get(value) as UserRow | undefined;
-      if (!user) {
-        this.insertBy[identity].run(value, '', at, at);
-        user = this.findBy[identity].get(value) as UserRow;
-        this.db.prepare('UPDATE users SET nick = ? WHERE id = ?').run(nick(user.id), user.id);
+  /**
+   * The user with this identity, created on first sight; its login time is set to `at`.
+   * `onCreate` runs inside the same transaction before a new user is kept, and may refuse it by
+   * throwing.
+   */
+  findOrCreate(
+    identity: Identity,
+    value: string,
+    nick: (id: number) => string,
+    at: number,
+    onCreate: (tx: Sql) => Promise<void> = async () => {},
+  ): Promise<UserRow> {
+    const column = IDENTITY_COLUMNS[identity];
+    return this.db.transaction(async (tx) => {
+      const created = await tx.get<{ id: number }>(
+        `INSERT INTO users (${column}, nick, created_at, login_at) VALUES (?, '', ?, ?)
+         ON CONFLICT (${column}) DO NOTHING RETURNING id`,
+        [value, at, at],
+      );
+      if (created) {
+        await onCreate(tx);
+        await tx.run('UPDATE users SET nick = ? WHERE id = ?', [nick(created.id), created.id]);
       }
-      this.db.prepare('UPDATE users SET login_at = ? WHERE id = ?').run(at, user.id);
-      return this.byId(user.id) as UserRow;
-    })();
+      return (await tx.get<UserRow>(`UPDATE users SET login_at = ? WHERE ${column} = ? RETURNING *`, [
+        at,
+        value,
+      ])) as UserRow;
+    });
   }
 
-  byId(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  byId(id: number): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
   }
 
-  touchLogin(id: number, at: number): void {
-    this.db.prepare('UPDATE users SET login_at = ? WHERE id = ?').run(at, id);
+  async touchLogin(id: number, at: number): Promise<void> {
+    await this.db.run('UPDATE users SET login_at = ? WHERE id = ?', [at, id]);
   }
 
   /** Issues a new token for the user and returns it in the clear (the only time it exists so). */
-  issueToken(userId: number, at: number): string {
+  async issueToken(userId: number, at: number): Promise<string> {
     const token = randomToken();
-    this.db
-      .prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(sha256Hex(token), userId, at);
+    const hash = sha256Hex(token);
+    await this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM tokens WHERE user_id = ? AND created_at <= ?', [
+        userId,
+        at - this.tokens.lifetimeMs,
+      ]);
+      await tx.run('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)', [
+        hash,
+        userId,
+        at,
+      ]);
+      await tx.run(
+        `DELETE FROM tokens WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN (
+           SELECT token_hash FROM tokens WHERE user_id = ? AND token_hash <> ?
+           ORDER BY created_at DESC, token_hash LIMIT ?)`,
+        [userId, hash, userId, hash, this.tokens.perUser - 1],
+      );
+    });
     return token;
   }
 
-  revokeToken(token: string): void {
-    this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256Hex(token));
+  async revokeToken(token: string): Promise<void> {
+    await this.db.run('DELETE FROM tokens WHERE token_hash = ?', [sha256Hex(token)]);
   }
 
-  /** The user that the token belongs to, when the claimed user id matches it. */
-  userForToken(token: string | undefined, claimedUserId: string | undefined): UserRow | undefined {
-    if (!token || !claimedUserId || !/^\d{1,15}$/.test(claimedUserId)) return undefined;
-    const user = this.db
-      .prepare(
-        'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?',
-      )
-      .get(sha256Hex(token)) as UserRow | undefined;
+  /** The user that a live token belongs to, when the claimed user id matches it. */
+  async userForToken(
+    token: string | undefined,
+    claimedUserId: string | undefined,
+    at: number,
+  ): Promise<UserRow | undefined> {
+    if (!token || !claimedUserId || !/^\d{1,15}$/.test(claimedUserId) || token.length > 128) return undefined;
+    const user = await this.db.get<UserRow>(
+      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.token_hash = ? AND tokens.created_at > ?`,
+      [sha256Hex(token), at - this.tokens.lifetimeMs],
+    );
     return user && user.id === Number(claimedUserId) ? user : undefined;
   }
 
-  addFeedback(userId: number | null, content: string, contact: string, at: number): void {
-    this.db
-      .prepare('INSERT INTO feedback (user_id, content, contact, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, content, contact, at);
+  async addFeedback(userId: number | null, content: string, contact: string, at: number): Promise<void> {
+    await this.db.run('INSERT INTO feedback (user_id, content, contact, created_at) VALUES (?, ?, ?, ?)', [
+      userId,
+      content,
+      contact,
+      at,
+    ]);
   }
 
   /** Removes the user with its tokens and feedback, and the SMS codes sent to its number. */
-  deleteUser(user: UserRow): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-      if (user.phone) this.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(user.phone);
-    })();
+  deleteUser(user: UserRow): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM users WHERE id = ?', [user.id]);
+      if (user.phone) await tx.run('DELETE FROM sms_codes WHERE phone = ?', [user.phone]);
+    });
+  }
+
+  /** Deletes the tokens that have expired. */
+  async sweep(at: number): Promise<void> {
+    await this.db.run('DELETE FROM tokens WHERE created_at <= ?', [at - this.tokens.lifetimeMs]);
   }
 }

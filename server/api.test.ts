@@ -23,8 +23,10 @@ import { installFakeApp } from '../src/testing/fakeApp';
 import { toastHistory } from '../src/ui/toast';
 import { type BuiltServer, buildServer } from './buildServer';
 import { readServerSettings, type ServerSettings } from './settings';
+import { createTestDatabase, type TestDatabase } from './testing/testDatabase';
 
 let dir: string;
+let database: TestDatabase;
 let server: BuiltServer;
 let settings: ServerSettings;
 let origin: string;
@@ -33,9 +35,11 @@ let api: ApiClient;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'clock-api-'));
+  database = await createTestDatabase(dir);
   settings = {
     ...readServerSettings({}),
-    dbPath: join(dir, 'db', 'clock.sqlite'),
+    dbPath: database.dbPath,
+    databaseUrl: database.databaseUrl,
     serveDir: join(dir, 'no-build'),
     smsLogFile: join(dir, 'sms.log'),
     log: false,
@@ -47,6 +51,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.app.close();
+  await database.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -79,8 +84,7 @@ function lastSmsCode(phone: string): string {
   return (line as string).slice(-6);
 }
 
-const rows = (sql: string, ...args: unknown[]) =>
-  server.db.prepare(sql).all(...args) as Record<string, unknown>[];
+const rows = (sql: string, ...args: unknown[]) => server.db.all(sql, args);
 
 // Each test takes its own number: the server allows one code a minute per number.
 let phoneSeq = 0;
@@ -124,7 +128,7 @@ describe('one-tap login and auto-login', () => {
     expect(again?.userVo?.userId).toBe(first?.userVo?.userId);
     expect(other?.userVo?.userId).not.toBe(first?.userVo?.userId);
     expect(first?.userTokenVo?.token).not.toBe(again?.userTokenVo?.token);
-    expect(rows('SELECT token_hash FROM tokens').map((r) => r.token_hash)).not.toContain(
+    expect((await rows('SELECT token_hash FROM tokens')).map((r) => r.token_hash)).not.toContain(
       first?.userTokenVo?.token,
     );
   });
@@ -163,6 +167,21 @@ describe('one-tap login and auto-login', () => {
     await onDevice('dev-none');
     expect(await api.autoLogin(null)).toBeNull();
     expect(toastHistory).toEqual(['登录已失效']);
+  });
+
+  it('lets a token expire after thirty days, and deletes it at the next login', async () => {
+    await onDevice('dev-expiry');
+    keepLogin(await api.login());
+    const { userId } = mainUserInfo() as { userId: number };
+    clockOffsetMs = 30 * 86_400_000 - 60_000;
+    // renewed just before it ran out: the new token counts from now
+    keepLogin(await api.autoLogin(userId));
+    clockOffsetMs += 30 * 86_400_000 + 1000;
+    expect(await api.autoLogin(userId)).toBeNull();
+    expect(toastHistory).toEqual(['登录已失效']);
+
+    await api.login();
+    expect(await rows('SELECT created_at FROM tokens WHERE user_id = ?', userId)).toHaveLength(1);
   });
 });
 
@@ -309,7 +328,7 @@ describe('SMS code and phone login', () => {
     await onDevice('dev-sms-db');
     const phone = freshPhone();
     await api.sendSmsCode(buildSmsRequest(phone));
-    const stored = JSON.stringify(rows('SELECT * FROM sms_codes WHERE phone = ?', phone));
+    const stored = JSON.stringify(await rows('SELECT * FROM sms_codes WHERE phone = ?', phone));
     expect(stored).not.toContain(lastSmsCode(phone));
   });
 });
@@ -322,7 +341,10 @@ describe('feedback and account deletion', () => {
     expect(await api.addFeedback('      ', '13100000009')).toBe(true);
     keepLogin(await api.login());
     expect(await api.addFeedback('登录后的反馈内容', '13000000002')).toBe(true);
-    const stored = rows('SELECT user_id, content, contact FROM feedback WHERE contact LIKE ?', '1300000000_');
+    const stored = await rows(
+      'SELECT user_id, content, contact FROM feedback WHERE contact LIKE ?',
+      '1300000000_',
+    );
     expect(stored).toEqual([
       { user_id: null, content: '匿名的反馈内容', contact: '13000000001' },
       { user_id: mainUserInfo()?.userId, content: '登录后的反馈内容', contact: '13000000002' },
@@ -335,9 +357,9 @@ describe('feedback and account deletion', () => {
     const userId = mainUserInfo()?.userId;
     await api.addFeedback('要删除的反馈内容', '13000000003');
     expect(await api.deleteAccount()).toBe(true);
-    expect(rows('SELECT id FROM users WHERE id = ?', userId)).toEqual([]);
-    expect(rows('SELECT user_id FROM tokens WHERE user_id = ?', userId)).toEqual([]);
-    expect(rows('SELECT id FROM feedback WHERE user_id = ?', userId)).toEqual([]);
+    expect(await rows('SELECT id FROM users WHERE id = ?', userId)).toEqual([]);
+    expect(await rows('SELECT user_id FROM tokens WHERE user_id = ?', userId)).toEqual([]);
+    expect(await rows('SELECT id FROM feedback WHERE user_id = ?', userId)).toEqual([]);
 
     expect(await api.autoLogin(userId)).toBeNull();
     expect(await api.deleteAccount()).toBe(false);

@@ -3,8 +3,10 @@ import { config } from '../src/config';
 import { UDID_PREFIX } from '../src/net/baseParameters';
 import { SMS_COUNTRY_CODE, smsSign } from '../src/net/smsSign';
 import type { Accounts, UserRow } from './accounts';
+import { DatabaseBusy, type Sql } from './database';
 import { type Answer, type JsonObject, MalformedEnvelope, openRequestEnvelope, sealAnswer } from './envelope';
 import { sameText } from './hashing';
+import type { HourlyLimits } from './limits';
 import type { ServerSettings } from './settings';
 import { SIGN_TIME_WINDOW_S, type SmsCodes } from './smsCodes';
 import type { WeChatGrants } from './wechatStandIn';
@@ -14,15 +16,23 @@ export const OK = 1000;
 export const FAILED = 1001;
 /** The envelope could not be read. */
 export const MALFORMED = 1002;
-/** The token is missing, unknown or not the user's. */
+/** The token is missing, unknown, expired or not the user's. */
 export const NOT_LOGGED_IN = 1003;
 
+export const BUSY_MESSAGE = '服务器繁忙，请稍后重试';
+
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+/** Longest texts kept: a device id, feedback and its contact. */
+export const MAX_UDID = 128;
+export const MAX_FEEDBACK = 2000;
+export const MAX_CONTACT = 64;
 
 export interface CallContext {
   params: JsonObject;
   token?: string;
   userId?: string;
+  /** The client's address, the key of the per-address limits. */
+  ip: string;
   at: number;
 }
 
@@ -59,7 +69,8 @@ async function readForm(request: FastifyRequest): Promise<Record<string, string>
 }
 
 function text(value: unknown, what: string, max: number): string {
-  if (typeof value !== 'string' || value.length > max) refuse(`${what}格式错误`);
+  if (typeof value !== 'string') refuse(`${what}格式错误`);
+  if ((value as string).length > max) refuse(`${what}不能超过${max}个字符`);
   return value as string;
 }
 
@@ -81,26 +92,44 @@ export interface ApiDeps {
   accounts: Accounts;
   sms: SmsCodes;
   grants: WeChatGrants;
+  limits: HourlyLimits;
   clock: () => number;
 }
 
 export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
-  const { settings, accounts, sms, grants } = deps;
+  const { settings, accounts, sms, grants, limits } = deps;
+  const hourly = settings.hourly;
 
-  const loginAnswer = (user: UserRow, at: number): Answer =>
+  const within = async (bucket: string, max: number, at: number, message: string) => {
+    if (!(await limits.hit(bucket, max, at))) refuse(message);
+  };
+
+  const loginAnswer = async (user: UserRow, at: number): Promise<Answer> =>
     ok({
       userVo: userVo(user),
-      userTokenVo: { token: accounts.issueToken(user.id, at), imId: null, imSign: null, hasInitIm: false },
+      userTokenVo: {
+        token: await accounts.issueToken(user.id, at),
+        imId: null,
+        imSign: null,
+        hasInitIm: false,
+      },
       toolSwitchVo: { hasBaseEntrance: false },
     });
 
-  const signedIn = (ctx: CallContext): UserRow => {
-    const user = accounts.userForToken(ctx.token, ctx.userId);
+  const signedIn = async (ctx: CallContext): Promise<UserRow> => {
+    const user = await accounts.userForToken(ctx.token, ctx.userId, ctx.at);
     if (!user) refuse('登录已失效', NOT_LOGGED_IN);
     return user as UserRow;
   };
 
-  const route = (path: string, handle: (ctx: CallContext) => Answer) => {
+  /** A new account counts against its address; over the limit, it is not kept. */
+  const newAccount = (ctx: CallContext) => async (tx: Sql) => {
+    if (!(await limits.hit(`accounts:${ctx.ip}`, hourly.accountsPerAddress, ctx.at, tx))) {
+      refuse('注册过于频繁，请稍后再试');
+    }
+  };
+
+  const route = (path: string, handle: (ctx: CallContext) => Promise<Answer>) => {
     app.post(path, async (request, reply) => {
       let ctx: CallContext;
       try {
@@ -110,6 +139,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
           params: openRequestEnvelope(form.req),
           token: form.token || undefined,
           userId: form.userId || undefined,
+          ip: request.ip,
           at: deps.clock(),
         };
       } catch (error) {
@@ -117,68 +147,89 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
         return sendAnswer(reply, { code: MALFORMED, message: '请求格式错误', data: null });
       }
       try {
-        return sendAnswer(reply, handle(ctx));
+        return sendAnswer(reply, await handle(ctx));
       } catch (error) {
         if (error instanceof Refusal)
           return sendAnswer(reply, { code: error.code, message: error.message, data: null });
-        request.log.error(error);
-        return sendAnswer(reply, { code: FAILED, message: '服务器繁忙，请稍后重试', data: null }, 500);
+        if (error instanceof DatabaseBusy) {
+          request.log.warn({ path }, error.message);
+          return sendAnswer(reply, { code: FAILED, message: BUSY_MESSAGE, data: null }, 503);
+        }
+        // message and code only: a database error's detail can quote the values of a row
+        const { message, code } = error as { message?: string; code?: string };
+        request.log.error({ path, err: { message, code } }, 'request failed');
+        return sendAnswer(reply, { code: FAILED, message: BUSY_MESSAGE, data: null }, 500);
       }
     });
   };
 
-  route('/tool/ft/loadData', () => ok(remoteConfigData(settings)));
+  route('/tool/ft/loadData', async () => ok(remoteConfigData(settings)));
 
-  route('/api/advert/check/state', () => ok(settings.adState));
+  route('/api/advert/check/state', async () => ok(settings.adState));
 
-  route('/tool/user/autoLogin', (ctx) => {
-    const user = signedIn(ctx);
+  route('/tool/user/autoLogin', async (ctx) => {
+    const user = await signedIn(ctx);
     const claimed = ctx.params.userId;
     if (claimed !== undefined && claimed !== null && claimed !== user.id) refuse('登录已失效', NOT_LOGGED_IN);
     // A fresh token replaces the one presented.
-    accounts.revokeToken(ctx.token as string);
-    accounts.touchLogin(user.id, ctx.at);
-    return loginAnswer(accounts.byId(user.id) as UserRow, ctx.at);
+    await accounts.revokeToken(ctx.token as string);
+    await accounts.touchLogin(user.id, ctx.at);
+    return loginAnswer((await accounts.byId(user.id)) as UserRow, ctx.at);
   });
 
-  route('/tool/user/login/v1', (ctx) => {
+  route('/tool/user/login/v1', async (ctx) => {
     const { params, at } = ctx;
+    await within(`logins:${ctx.ip}`, hourly.loginsPerAddress, at, '登录过于频繁，请稍后再试');
     if (params.phone !== undefined && params.phone !== null) {
       const phone = text(params.phone, '手机号', 32);
       if (!PHONE_PATTERN.test(phone)) refuse('请输入正确的手机号');
       if (params.ccode !== SMS_COUNTRY_CODE) refuse('暂不支持该地区的手机号');
       const code = text(params.code, '验证码', 16);
       if (code === '') refuse('请输入验证码');
-      const result = sms.check(phone, code, at);
+      await within(`logins:${phone}`, hourly.loginsPerNumber, at, '登录过于频繁，请稍后再试');
+      const result = await sms.check(phone, code, at);
       if (result === 'missing') refuse('请先获取验证码');
       if (result === 'expired') refuse('验证码已过期，请重新获取');
       if (result === 'tooManyTries') refuse('验证码错误次数过多，请重新获取');
       if (result === 'wrong') refuse('验证码错误');
-      return loginAnswer(
-        accounts.findOrCreate('phone', phone, () => `用户${phone.slice(-4)}`, at),
+      const user = await accounts.findOrCreate(
+        'phone',
+        phone,
+        () => `用户${phone.slice(-4)}`,
         at,
+        newAccount(ctx),
       );
+      return loginAnswer(user, at);
     }
     if (params.wechat !== undefined && params.wechat !== null) {
       const unionId = text(params.wechat, '微信标识', 128);
       // Only a union id that this server's token exchange just handed out logs in.
-      if (unionId === '' || !grants.consume(unionId, at)) refuse('微信授权已失效，请重新登录');
-      return loginAnswer(
-        accounts.findOrCreate('union_id', unionId, (id) => `微信用户${id}`, at),
+      if (unionId === '' || !(await grants.consume(unionId, at))) refuse('微信授权已失效，请重新登录');
+      const user = await accounts.findOrCreate(
+        'union_id',
+        unionId,
+        (id) => `微信用户${id}`,
         at,
+        newAccount(ctx),
       );
+      return loginAnswer(user, at);
     }
     const udid = params.udid;
     if (typeof udid !== 'string' || !udid.startsWith(UDID_PREFIX) || udid.length === UDID_PREFIX.length) {
       refuse('无法识别设备，请使用其他方式登录');
     }
-    return loginAnswer(
-      accounts.findOrCreate('udid', udid as string, (id) => `用户${id}`, at),
+    text(udid, '设备标识', MAX_UDID);
+    const user = await accounts.findOrCreate(
+      'udid',
+      udid as string,
+      (id) => `用户${id}`,
       at,
+      newAccount(ctx),
     );
+    return loginAnswer(user, at);
   });
 
-  route('/v1/svc/sms', (ctx) => {
+  route('/v1/svc/sms', async (ctx) => {
     const { params, at } = ctx;
     const phone = text(params.phone, '手机号', 32);
     if (!PHONE_PATTERN.test(phone)) refuse('请输入正确的手机号');
@@ -189,24 +240,29 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     if (randStr === '' || typeof time !== 'number' || !Number.isInteger(time)) refuse('请求格式错误');
     if (Math.abs(at / 1000 - (time as number)) > SIGN_TIME_WINDOW_S) refuse('请求已过期，请检查手机时间');
     if (!sameText(sign, smsSign(phone, randStr, time as number, config.smsSignLabels))) refuse('签名错误');
-    if (!sms.acceptNonce(randStr, at)) refuse('请勿重复请求');
-    if (!sms.maySend(phone, at)) refuse('验证码发送过于频繁，请稍后再试');
-    sms.send(phone, at);
+    if (!(await sms.acceptNonce(randStr, at))) refuse('请勿重复请求');
+    if (!(await sms.maySend(phone, at))) refuse('验证码发送过于频繁，请稍后再试');
+    await within(`sms:${ctx.ip}`, hourly.smsPerAddress, at, '验证码发送过于频繁，请稍后再试');
+    await within(`sms:${phone}`, hourly.smsPerNumber, at, '验证码发送过于频繁，请稍后再试');
+    if (!(await sms.send(phone, at))) refuse('验证码发送失败，请稍后重试');
     return ok();
   });
 
-  route('/api/v1/svc/feedback/add', (ctx) => {
-    const content = text(ctx.params.content, '反馈内容', 2000);
-    const contact = text(ctx.params.contact, '联系方式', 64);
+  route('/api/v1/svc/feedback/add', async (ctx) => {
+    const content = text(ctx.params.content, '反馈内容', MAX_FEEDBACK);
+    const contact = text(ctx.params.contact, '联系方式', MAX_CONTACT);
     if (content === '') refuse('请输入反馈内容');
     if (contact === '') refuse('请输入联系方式');
-    const user = accounts.userForToken(ctx.token, ctx.userId);
-    accounts.addFeedback(user?.id ?? null, content, contact, ctx.at);
+    // Anonymous feedback carries no login; one that names a user must prove it.
+    const named = ctx.token !== undefined || ctx.userId !== undefined;
+    const user = named ? await signedIn(ctx) : undefined;
+    await within(`feedback:${ctx.ip}`, hourly.feedbackPerAddress, ctx.at, '反馈过于频繁，请稍后再试');
+    await accounts.addFeedback(user?.id ?? null, content, contact, ctx.at);
     return ok();
   });
 
-  route('/api/user/logout', (ctx) => {
-    accounts.deleteUser(signedIn(ctx));
+  route('/api/user/logout', async (ctx) => {
+    await accounts.deleteUser(await signedIn(ctx));
     return ok();
   });
 }

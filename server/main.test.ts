@@ -1,51 +1,39 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../src/net/ApiClient';
 import { buildSmsRequest } from '../src/net/smsSign';
 import { installFakeApp } from '../src/testing/fakeApp';
 import { AGREEMENT_SLUGS } from './agreementPages';
+import { openDatabase, SCHEMA_VERSION, schemaVersion } from './database';
+import { type ServerProcess, startServerProcess } from './testing/serverProcess';
+import { createTestDatabase, type TestDatabase } from './testing/testDatabase';
 
 let dir: string;
-let child: ChildProcess;
+let database: TestDatabase;
+let server: ServerProcess;
 let origin: string;
-let output = '';
+const output = () => server.output();
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'clock-main-'));
   mkdirSync(join(dir, 'dist'));
   writeFileSync(join(dir, 'dist', 'device.html'), '<!doctype html><title>simulator</title>');
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DB_PATH: join(dir, 'nested', 'folder', 'clock.sqlite'),
-      SERVE_DIR: join(dir, 'dist'),
-      SMS_LOG_FILE: join(dir, 'sms.log'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  database = await createTestDatabase(dir);
+  server = await startServerProcess({
+    ...database.env,
+    // a folder that does not exist yet, for SQLite
+    DB_PATH: join(dir, 'nested', 'folder', 'clock.sqlite'),
+    SERVE_DIR: join(dir, 'dist'),
+    SMS_LOG_FILE: join(dir, 'sms.log'),
   });
-  origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
+  origin = server.origin;
 }, 30_000);
 
-afterAll(() => {
-  child?.kill('SIGTERM');
+afterAll(async () => {
+  await server?.stop();
+  await database?.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -58,10 +46,15 @@ describe('the server process', () => {
     expect(await (await fetch(`${origin}/device.html`)).text()).toContain('simulator');
   });
 
-  it('creates the database folder and records the schema version', () => {
-    const db = new Database(join(dir, 'nested', 'folder', 'clock.sqlite'), { readonly: true });
-    expect((db.prepare('SELECT version FROM schema_version').get() as { version: number }).version).toBe(1);
-    db.close();
+  it('creates the database (and its folder for SQLite) and records the schema version', async () => {
+    if (database.dialect === 'sqlite')
+      expect(existsSync(join(dir, 'nested', 'folder', 'clock.sqlite'))).toBe(true);
+    const db = await openDatabase({
+      dbPath: join(dir, 'nested', 'folder', 'clock.sqlite'),
+      databaseUrl: database.databaseUrl,
+    });
+    expect(await schemaVersion(db)).toBe(SCHEMA_VERSION);
+    await db.close();
   });
 
   it.each(AGREEMENT_SLUGS.flatMap((slug) => [`preset/${slug}`, `fallback/${slug}`]))(
@@ -90,9 +83,9 @@ describe('the server process', () => {
       `${origin}/sns/oauth2/access_token?appid=a&secret=top-secret-value&code=c0de-value&grant_type=authorization_code`,
     );
     await new Promise((r) => setTimeout(r, 200));
-    expect(output).toContain('/sns/oauth2/access_token');
-    expect(output).not.toContain('top-secret-value');
-    expect(output).not.toContain('c0de-value');
+    expect(output()).toContain('/sns/oauth2/access_token');
+    expect(output()).not.toContain('top-secret-value');
+    expect(output()).not.toContain('c0de-value');
   });
 
   it('writes an SMS code to its log and to the SMS log file', async () => {
@@ -101,6 +94,6 @@ describe('the server process', () => {
     expect(await createApiClient({ baseUrl: `${origin}/` }).sendSmsCode(buildSmsRequest(phone))).toBe(true);
     const line = readFileSync(join(dir, 'sms.log'), 'utf8').trim();
     expect(line).toMatch(new RegExp(`^SMS code for ${phone}: \\d{6}$`));
-    await vi.waitFor(() => expect(output).toContain(line));
+    await vi.waitFor(() => expect(output()).toContain(line));
   });
 });

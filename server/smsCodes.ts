@@ -20,69 +20,110 @@ interface CodeRow {
   tries: number;
 }
 
+/** Hands a code to the person: resolves false when it could not be delivered. */
+export type SmsDelivery = (phone: string, code: string) => Promise<boolean>;
+
 const hashCode = (phone: string, code: string) => sha256Hex(`${phone}:${code}`);
 
 export class SmsCodes {
   constructor(
     private readonly db: Db,
-    private readonly deliver: (phone: string, code: string) => void,
+    private readonly deliver: SmsDelivery,
   ) {}
 
   /** Records the randStr; false when it was already used. */
-  acceptNonce(randStr: string, at: number): boolean {
-    this.db.prepare('DELETE FROM sms_nonces WHERE seen_at < ?').run(at - NONCE_KEEP_MS);
-    const result = this.db
-      .prepare('INSERT OR IGNORE INTO sms_nonces (rand_str, seen_at) VALUES (?, ?)')
-      .run(randStr, at);
-    return result.changes === 1;
+  async acceptNonce(randStr: string, at: number): Promise<boolean> {
+    const changes = await this.db.run(
+      'INSERT INTO sms_nonces (rand_str, seen_at) VALUES (?, ?) ON CONFLICT (rand_str) DO NOTHING',
+      [randStr, at],
+    );
+    return changes === 1;
   }
 
   /** False when a code went to this number less than a minute ago. */
-  maySend(phone: string, at: number): boolean {
-    const last = this.db.prepare('SELECT MAX(sent_at) AS sent FROM sms_codes WHERE phone = ?').get(phone) as {
-      sent: number | null;
-    };
-    return last.sent === null || at - last.sent >= RESEND_INTERVAL_MS;
+  async maySend(phone: string, at: number): Promise<boolean> {
+    const last = await this.db.get<{ sent: number | null }>(
+      'SELECT MAX(sent_at) AS sent FROM sms_codes WHERE phone = ?',
+      [phone],
+    );
+    return last?.sent == null || at - last.sent >= RESEND_INTERVAL_MS;
   }
 
   /** Makes a new code the only valid one for the number and delivers it. */
-  send(phone: string, at: number): void {
+  async send(phone: string, at: number): Promise<boolean> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
-      this.db
-        .prepare('INSERT INTO sms_codes (phone, code_hash, sent_at) VALUES (?, ?, ?)')
-        .run(phone, hashCode(phone, code), at);
-    })();
-    this.deliver(phone, code);
+    await this.db.transaction(async (tx) => {
+      await tx.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0', [phone]);
+      await tx.run('INSERT INTO sms_codes (phone, code_hash, sent_at) VALUES (?, ?, ?)', [
+        phone,
+        hashCode(phone, code),
+        at,
+      ]);
+    });
+    return this.deliver(phone, code);
   }
 
   /** Checks a code against the newest unused one; a right code is used up, a wrong one counts a try. */
-  check(phone: string, code: string, at: number): CodeCheck {
-    return this.db.transaction((): CodeCheck => {
-      const row = this.db
-        .prepare(
-          'SELECT id, code_hash, sent_at, tries FROM sms_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-        )
-        .get(phone) as CodeRow | undefined;
-      if (!row) return 'missing';
-      if (at - row.sent_at > CODE_LIFETIME_MS) return 'expired';
-      if (row.tries >= MAX_TRIES) return 'tooManyTries';
-      if (hashCode(phone, code) !== row.code_hash) {
-        this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
-        return 'wrong';
-      }
-      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
-      return 'ok';
-    })();
+  async check(phone: string, code: string, at: number): Promise<CodeCheck> {
+    const row = await this.db.get<CodeRow>(
+      'SELECT id, code_hash, sent_at, tries FROM sms_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+      [phone],
+    );
+    if (!row) return 'missing';
+    if (at - row.sent_at > CODE_LIFETIME_MS) return 'expired';
+    if (row.tries >= MAX_TRIES) return 'tooManyTries';
+    // Conditional updates: two requests racing (in two processes) cannot both use a code or
+    // both take the fifth try.
+    if (hashCode(phone, code) !== row.code_hash) {
+      const counted = await this.db.run('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? AND tries < ?', [
+        row.id,
+        MAX_TRIES,
+      ]);
+      return counted === 1 ? 'wrong' : 'tooManyTries';
+    }
+    const used = await this.db.run('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0 AND tries < ?', [
+      row.id,
+      MAX_TRIES,
+    ]);
+    return used === 1 ? 'ok' : 'missing';
+  }
+
+  /** Deletes spent nonces and codes that can no longer be used. */
+  async sweep(at: number): Promise<void> {
+    await this.db.run('DELETE FROM sms_nonces WHERE seen_at < ?', [at - NONCE_KEEP_MS]);
+    // kept an hour past their lifetime: the one-a-minute check reads the newest send time
+    await this.db.run('DELETE FROM sms_codes WHERE sent_at < ?', [at - CODE_LIFETIME_MS - 3_600_000]);
   }
 }
 
 /** Delivery of a development server: the log, and optionally a file that tests read. */
-export function logDelivery(log: (line: string) => void, file?: string) {
-  return (phone: string, code: string) => {
+export function logDelivery(log: (line: string) => void, file?: string): SmsDelivery {
+  return async (phone, code) => {
     const line = `SMS code for ${phone}: ${code}`;
     log(line);
     if (file) appendFileSync(file, `${line}\n`);
+    return true;
+  };
+}
+
+/**
+ * Delivery through an SMS gateway: the number and code go as JSON to its address. Failures are
+ * logged without either.
+ */
+export function gatewayDelivery(url: string, log: (line: string) => void): SmsDelivery {
+  return async (phone, code) => {
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, code }),
+        signal: AbortSignal.timeout(5000),
+      });
+      if (response.ok) return true;
+      log(`SMS gateway answered ${response.status}`);
+    } catch (error) {
+      log(`SMS gateway unreachable: ${(error as Error).name}`);
+    }
+    return false;
   };
 }

@@ -8,23 +8,32 @@ export const WECHAT_CODE_LIFETIME_MS = 5 * 60_000;
 export const WECHAT_GRANT_LIFETIME_MS = 10 * 60_000;
 
 const INVALID_CODE = { errcode: 40029, errmsg: 'invalid code' };
+const UPSTREAM_FAILED = { errcode: -1, errmsg: 'system error' };
 
 /** One-time WeChat grants: the union ids that a code exchange handed out and no login used yet. */
 export class WeChatGrants {
   constructor(private readonly db: Db) {}
 
-  grant(unionId: string, at: number): void {
-    this.db
-      .prepare('INSERT OR REPLACE INTO wechat_grants (union_id, issued_at) VALUES (?, ?)')
-      .run(unionId, at);
+  async grant(unionId: string, at: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO wechat_grants (union_id, issued_at) VALUES (?, ?)
+       ON CONFLICT (union_id) DO UPDATE SET issued_at = excluded.issued_at`,
+      [unionId, at],
+    );
   }
 
   /** True once per exchange, within its lifetime. */
-  consume(unionId: string, at: number): boolean {
-    const result = this.db
-      .prepare('DELETE FROM wechat_grants WHERE union_id = ? AND issued_at >= ?')
-      .run(unionId, at - WECHAT_GRANT_LIFETIME_MS);
-    return result.changes === 1;
+  async consume(unionId: string, at: number): Promise<boolean> {
+    const changes = await this.db.run('DELETE FROM wechat_grants WHERE union_id = ? AND issued_at >= ?', [
+      unionId,
+      at - WECHAT_GRANT_LIFETIME_MS,
+    ]);
+    return changes === 1;
+  }
+
+  async sweep(at: number): Promise<void> {
+    await this.db.run('DELETE FROM wechat_grants WHERE issued_at < ?', [at - WECHAT_GRANT_LIFETIME_MS]);
+    await this.db.run('DELETE FROM wechat_codes WHERE expires_at < ?', [at]);
   }
 }
 
@@ -34,14 +43,26 @@ interface CodeRow {
   expires_at: number;
 }
 
-/** The sandbox WeChat's code minting and the OAuth access-token stand-in. */
-export function registerWeChatStandIn(
+/** Exchanges an authorisation code: the answer of the OAuth access-token service. */
+export type CodeExchange = (query: ExchangeQuery) => Promise<Record<string, unknown>>;
+
+export interface ExchangeQuery {
+  appid: string;
+  secret: string;
+  code: string;
+}
+
+/**
+ * The sandbox WeChat of development: it mints a code for whichever user the simulator's sheet
+ * names, and is the exchange that answers for those codes. Never mounted in production, where
+ * anyone could mint a code for anyone.
+ */
+export function registerWeChatSandbox(
   app: FastifyInstance,
   db: Db,
-  grants: WeChatGrants,
   settings: ServerSettings,
   clock: () => number,
-): void {
+): CodeExchange {
   app.post('/sandbox/wechat/authorize', { bodyLimit: 4096 }, async (request, reply) => {
     const body = request.body as { appId?: unknown; user?: unknown } | undefined;
     const appId = body?.appId;
@@ -54,17 +75,63 @@ export function registerWeChatStandIn(
       return reply.code(400).send({ errcode: 41001, errmsg: 'invalid user' });
     }
     const code = randomToken(16);
-    db.prepare('DELETE FROM wechat_codes WHERE expires_at < ?').run(clock());
-    db.prepare('INSERT INTO wechat_codes (code_hash, union_id, open_id, expires_at) VALUES (?, ?, ?, ?)').run(
+    await db.run('INSERT INTO wechat_codes (code_hash, union_id, open_id, expires_at) VALUES (?, ?, ?, ?)', [
       sha256Hex(code),
       `union-${user}`,
       `openid-${user}`,
       clock() + WECHAT_CODE_LIFETIME_MS,
-    );
+    ]);
     return { code };
   });
 
-  const exchange = async (request: FastifyRequest) => {
+  return async ({ code }) => {
+    const found = await db.transaction(async (tx) => {
+      const row = await tx.get<CodeRow>('SELECT * FROM wechat_codes WHERE code_hash = ?', [sha256Hex(code)]);
+      // One use only, whether or not it had expired.
+      await tx.run('DELETE FROM wechat_codes WHERE code_hash = ?', [sha256Hex(code)]);
+      return row;
+    });
+    if (!found || found.expires_at < clock()) return INVALID_CODE;
+    return {
+      access_token: randomToken(),
+      expires_in: 7200,
+      refresh_token: randomToken(),
+      openid: found.open_id,
+      scope: 'snsapi_userinfo',
+      unionid: found.union_id,
+    };
+  };
+}
+
+/** The OAuth access-token service at `url`, asked with a GET as the open platform expects. */
+export function remoteExchange(url: string): CodeExchange {
+  return async ({ appid, secret, code }) => {
+    const query = new URLSearchParams({ appid, secret, code, grant_type: 'authorization_code' });
+    try {
+      const response = await fetch(`${url}?${query}`, { signal: AbortSignal.timeout(5000) });
+      const answer: unknown = await response.json();
+      return typeof answer === 'object' && answer !== null && !Array.isArray(answer)
+        ? (answer as Record<string, unknown>)
+        : UPSTREAM_FAILED;
+    } catch {
+      return UPSTREAM_FAILED;
+    }
+  };
+}
+
+/**
+ * The app's token exchange goes through this server: it checks the app's credentials, asks the
+ * exchange (the real service, or the sandbox in development) and remembers the union id it
+ * handed out, so that only such a union id can log in, once.
+ */
+export function registerWeChatExchange(
+  app: FastifyInstance,
+  grants: WeChatGrants,
+  settings: ServerSettings,
+  exchange: CodeExchange,
+  clock: () => number,
+): void {
+  const handle = async (request: FastifyRequest) => {
     const query = request.query as Record<string, unknown>;
     const { appid, secret, code, grant_type: grantType } = query;
     if (
@@ -73,32 +140,21 @@ export function registerWeChatStandIn(
       typeof appid !== 'string' ||
       typeof secret !== 'string' ||
       typeof code !== 'string' ||
+      code.length === 0 ||
+      code.length > 256 ||
       grantType !== 'authorization_code' ||
       !sameText(appid, settings.wechatAppId) ||
       !sameText(secret, settings.wechatAppSecret)
     ) {
       return INVALID_CODE;
     }
-    const at = clock();
-    const row = db.transaction(() => {
-      const found = db.prepare('SELECT * FROM wechat_codes WHERE code_hash = ?').get(sha256Hex(code)) as
-        | CodeRow
-        | undefined;
-      // One use only, whether or not it had expired.
-      db.prepare('DELETE FROM wechat_codes WHERE code_hash = ?').run(sha256Hex(code));
-      return found;
-    })();
-    if (!row || row.expires_at < at) return INVALID_CODE;
-    grants.grant(row.union_id, at);
-    return {
-      access_token: randomToken(),
-      expires_in: 7200,
-      refresh_token: randomToken(),
-      openid: row.open_id,
-      scope: 'snsapi_userinfo',
-      unionid: row.union_id,
-    };
+    const answer = await exchange({ appid, secret, code });
+    const { unionid } = answer;
+    if (typeof unionid === 'string' && unionid.length > 0 && unionid.length <= 128) {
+      await grants.grant(unionid, clock());
+    }
+    return answer;
   };
-  app.get('/sns/oauth2/access_token', exchange);
-  app.post('/sns/oauth2/access_token', { bodyLimit: 4096 }, exchange);
+  app.get('/sns/oauth2/access_token', handle);
+  app.post('/sns/oauth2/access_token', { bodyLimit: 4096 }, handle);
 }

@@ -38,6 +38,14 @@ export interface AdIdSetting {
   rewardedId: string;
 }
 
+/** The envelope secrets of development builds; a production server refuses to run with them. */
+export const DEVELOPMENT_ENVELOPE = {
+  requestKey: 'Rq7mK2pX9vL4sT8wB3nY6cF1hJ5dG0aZ',
+  requestIv: 'iV4rQ8tM2xW6zP1s',
+  answerKey: 'Ax3nH7qB1kV9mS5wE2rT8yU4oI6pL0jD',
+  answerIv: 'aN5wK9cR3vX7bM1q',
+} as const;
+
 export const config = {
   /** Application title of the main root. */
   appTitle: text('appTitle', '翻页时钟'),
@@ -47,10 +55,10 @@ export const config = {
    */
   apiBaseUrl: text('apiBaseUrl', ''),
   /** Envelope ciphers: 32-character keys and 16-character IVs shared with the server. */
-  requestKey: text('requestKey', 'Rq7mK2pX9vL4sT8wB3nY6cF1hJ5dG0aZ'),
-  requestIv: text('requestIv', 'iV4rQ8tM2xW6zP1s'),
-  answerKey: text('answerKey', 'Ax3nH7qB1kV9mS5wE2rT8yU4oI6pL0jD'),
-  answerIv: text('answerIv', 'aN5wK9cR3vX7bM1q'),
+  requestKey: text('requestKey', DEVELOPMENT_ENVELOPE.requestKey),
+  requestIv: text('requestIv', DEVELOPMENT_ENVELOPE.requestIv),
+  answerKey: text('answerKey', DEVELOPMENT_ENVELOPE.answerKey),
+  answerIv: text('answerIv', DEVELOPMENT_ENVELOPE.answerIv),
   /** Distribution channel, sent as "channel" and "appChannel". */
   channel: text('channel', 'ali'),
   /** Start value of the process-wide show-ads switch. */

@@ -1,0 +1,258 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEVELOPMENT_ENVELOPE } from '../src/config';
+import { BUSY_MESSAGE, MAX_CONTACT, MAX_FEEDBACK, MAX_UDID, NOT_LOGGED_IN } from './apiRoutes';
+import { callApi } from './testing/apiCall';
+import { failedStart, type ServerProcess, startServerProcess } from './testing/serverProcess';
+import { createTestDatabase, type TestDatabase } from './testing/testDatabase';
+
+const keys = DEVELOPMENT_ENVELOPE;
+let dir: string;
+let database: TestDatabase;
+let server: ServerProcess;
+let port: number;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'clock-hardening-'));
+  mkdirSync(join(dir, 'dist'));
+  writeFileSync(join(dir, 'dist', 'device.html'), '<!doctype html><title>simulator</title>');
+  database = await createTestDatabase(dir);
+  server = await startServerProcess({
+    ...database.env,
+    SERVE_DIR: join(dir, 'dist'),
+    HEADERS_TIMEOUT_MS: '1000',
+    REQUEST_TIMEOUT_MS: '2000',
+    MAX_CONNECTIONS_PER_ADDRESS: '100',
+    REQUESTS_PER_MINUTE: '100000',
+    TOKENS_PER_USER: '5',
+    DB_BUSY_WAIT_MS: '1500',
+  });
+  port = Number(new URL(server.origin).port);
+}, 30_000);
+
+afterAll(async () => {
+  await server?.stop();
+  await database?.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A connection from another loopback address than the test's own requests. */
+function attacker(): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress: '127.0.0.2' }, () => resolve(socket));
+    socket.on('error', reject);
+  });
+}
+
+const closed = (socket: Socket) =>
+  new Promise<void>((resolve) => {
+    if (socket.destroyed) resolve();
+    socket.once('close', () => resolve());
+  });
+
+async function health(): Promise<{ status: number; ms: number }> {
+  const started = Date.now();
+  const response = await fetch(`${server.origin}/health`, { signal: AbortSignal.timeout(3000) });
+  return { status: response.status, ms: Date.now() - started };
+}
+
+describe('one client cannot hold the server', () => {
+  it('cuts off unfinished headers and bodies, caps connections per address, and keeps /health answering', async () => {
+    const sockets: Socket[] = [];
+    for (let i = 0; i < 150; i += 1) {
+      const socket = await attacker().catch(() => undefined);
+      if (!socket) continue;
+      socket.on('error', () => {});
+      // read what the server says, or its close is never seen
+      socket.resume();
+      sockets.push(socket);
+      // half stop in the middle of the headers, half in the middle of a declared body
+      socket.write(
+        i % 2 === 0
+          ? 'POST /tool/ft/loadData HTTP/1.1\r\nHost: x\r\n'
+          : 'POST /tool/ft/loadData HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 60000\r\n\r\n--b\r\n',
+      );
+    }
+    // beyond 100 from one address the server closes at once
+    await new Promise((r) => setTimeout(r, 200));
+    expect(sockets.filter((s) => !s.destroyed).length).toBeLessThanOrEqual(100);
+
+    expect(await health()).toMatchObject({ status: 200 });
+    expect((await health()).ms).toBeLessThan(1000);
+
+    // every one of them is cut off within the timeouts (checked each second)
+    const started = Date.now();
+    await Promise.all(sockets.map(closed));
+    expect(Date.now() - started).toBeLessThan(6000);
+  }, 20_000);
+
+  it.each([
+    ['a declared length of 300 MB', 'Content-Length: 314572800\r\n', '413'],
+    ['no declared length', 'Transfer-Encoding: chunked\r\n', '411'],
+  ])(
+    'refuses a multipart body with %s before reading it',
+    async (_, header, status) => {
+      const socket = await attacker();
+      socket.on('error', () => {});
+      let answer = '';
+      const answered = new Promise<void>((resolve) =>
+        socket.on('data', (chunk) => {
+          answer += chunk.toString();
+          resolve();
+        }),
+      );
+      socket.write(
+        `POST /tool/user/login/v1 HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\n${header}\r\n`,
+      );
+      // the answer comes before a byte of the body is sent
+      await answered;
+      expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+
+      // and the server closes instead of reading the rest
+      const data = Buffer.alloc(64 * 1024, 0x41);
+      const chunk = header.includes('chunked')
+        ? Buffer.concat([Buffer.from(`${data.length.toString(16)}\r\n`), data, Buffer.from('\r\n')])
+        : data;
+      const done = closed(socket);
+      let open = true;
+      void done.then(() => {
+        open = false;
+      });
+      let sent = 0;
+      while (open && sent < 300 * 1024 * 1024) {
+        if (!socket.write(chunk)) await Promise.race([new Promise((r) => socket.once('drain', r)), done]);
+        sent += chunk.length;
+      }
+      await done;
+      expect(sent).toBeLessThan(32 * 1024 * 1024);
+    },
+    30_000,
+  );
+});
+
+describe('a write lock held by another process', () => {
+  it.runIf(process.env.DATABASE_URL === undefined)(
+    'leaves the server answering, and the write goes through once the lock is gone',
+    async () => {
+      const other = new Database(database.dbPath);
+      other.exec('BEGIN IMMEDIATE');
+      const login = callApi(server.origin, '/tool/user/login/v1', keys, {}, { udid: 'locked-device' });
+      await new Promise((r) => setTimeout(r, 300));
+      expect((await health()).ms).toBeLessThan(500);
+      other.exec('COMMIT');
+      expect(await login).toMatchObject({ code: 1000 });
+
+      // held past the wait: a clear "busy" answer, not a frozen server
+      other.exec('BEGIN IMMEDIATE');
+      const refused = await callApi(server.origin, '/tool/user/login/v1', keys, {}, { udid: 'locked-2' });
+      other.exec('ROLLBACK');
+      other.close();
+      expect(refused).toMatchObject({ status: 503, message: BUSY_MESSAGE });
+    },
+    15_000,
+  );
+});
+
+describe('stored texts and tokens', () => {
+  it.each([
+    ['a udid', '/tool/user/login/v1', {}, { udid: 'u'.repeat(40_000) }, `设备标识不能超过${MAX_UDID}个字符`],
+    [
+      'feedback',
+      '/api/v1/svc/feedback/add',
+      { content: 'x'.repeat(MAX_FEEDBACK + 1), contact: '13000000000' },
+      {},
+      `反馈内容不能超过${MAX_FEEDBACK}个字符`,
+    ],
+    [
+      'a contact',
+      '/api/v1/svc/feedback/add',
+      { content: '足够长的反馈内容', contact: '1'.repeat(MAX_CONTACT + 1) },
+      {},
+      `联系方式不能超过${MAX_CONTACT}个字符`,
+    ],
+  ])('refuses %s over its length limit', async (_, path, params, login, message) => {
+    const answer = await callApi(server.origin, path, keys, params, login);
+    expect(answer).toMatchObject({ code: 1001, message });
+    const db = await database.open();
+    const rows = await db.all(
+      'SELECT id FROM users WHERE length(udid) > 1000 UNION ALL SELECT id FROM feedback',
+    );
+    await db.close();
+    expect(rows).toEqual([]);
+  });
+
+  it('keeps five live tokens per user: twenty one-tap logins leave the last five working', async () => {
+    const tokens: { token: string; userId: number }[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      const { data } = await callApi(server.origin, '/tool/user/login/v1', keys, {}, { udid: 'many-logins' });
+      const result = data as { userVo: { userId: number }; userTokenVo: { token: string } };
+      tokens.push({ token: result.userTokenVo.token, userId: result.userVo.userId });
+    }
+    const works = async ({ token, userId }: { token: string; userId: number }) =>
+      (
+        await callApi(
+          server.origin,
+          '/api/v1/svc/feedback/add',
+          keys,
+          { content: '反馈内容六字', contact: '13000000000' },
+          { token, userId },
+        )
+      ).code === 1000;
+    const alive = [];
+    for (const t of tokens) alive.push(await works(t));
+    expect(alive).toEqual([...Array(15).fill(false), ...Array(5).fill(true)]);
+  });
+
+  it('refuses feedback that names a user with a token that is not theirs', async () => {
+    const answer = await callApi(
+      server.origin,
+      '/api/v1/svc/feedback/add',
+      keys,
+      { content: '冒名的反馈内容', contact: '13000000009' },
+      { token: 'made-up', userId: 1 },
+    );
+    expect(answer).toMatchObject({ code: NOT_LOGGED_IN, message: '登录已失效' });
+    const db = await database.open();
+    expect(await db.all('SELECT id FROM feedback WHERE contact = ?', ['13000000009'])).toEqual([]);
+    await db.close();
+  });
+});
+
+describe('headers and limits per address', () => {
+  it.each(['/device.html', '/agreements/preset/privacy-policy.html', '/health'])(
+    'sends the security headers with %s',
+    async (path) => {
+      const response = await fetch(`${server.origin}${path}`);
+      expect(response.status).toBe(200);
+      const csp = response.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("default-src 'self'");
+      expect(csp).toContain("frame-ancestors 'self'");
+      expect(csp).toContain("object-src 'none'");
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    },
+  );
+});
+
+describe('start-up', () => {
+  it('names the database when it cannot be opened, in one line', async () => {
+    const blocker = join(dir, 'a-file');
+    writeFileSync(blocker, '');
+    const result = await failedStart(
+      database.dialect === 'sqlite'
+        ? { DB_PATH: join(blocker, 'clock.sqlite') }
+        : {
+            DATABASE_URL: `postgresql://clock:pw@localhost/none?host=${encodeURIComponent(join(dir, 'no-socket'))}`,
+          },
+    );
+    expect(result.code).toBe(1);
+    const lines = result.output.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(database.dialect === 'sqlite' ? join(blocker, 'clock.sqlite') : '/none');
+    expect(lines[0]).not.toContain(':pw@');
+  });
+});
