@@ -23,6 +23,12 @@ export interface TokenPolicy {
   perUser: number;
 }
 
+export interface Login {
+  user: UserRow;
+  /** The new token in the clear: the only time it exists so. */
+  token: string;
+}
+
 /** Users and their login tokens; tokens are stored as SHA-256 hashes only. */
 export class Accounts {
   constructor(
@@ -31,17 +37,17 @@ export class Accounts {
   ) {}
 
   /**
-   * The user with this identity, created on first sight; its login time is set to `at`.
-   * `onCreate` runs inside the same transaction before a new user is kept, and may refuse it by
-   * throwing.
+   * Logs in the user with this identity, created on first sight: its login time becomes `at`
+   * and it gets a new token, all in one transaction. `onCreate` runs before a new user is kept,
+   * and may refuse it by throwing.
    */
-  findOrCreate(
+  login(
     identity: Identity,
     value: string,
     nick: (id: number) => string,
     at: number,
     onCreate: (tx: Sql) => Promise<void> = async () => {},
-  ): Promise<UserRow> {
+  ): Promise<Login> {
     const column = IDENTITY_COLUMNS[identity];
     return this.db.transaction(async (tx) => {
       const created = await tx.get<{ id: number }>(
@@ -53,47 +59,42 @@ export class Accounts {
         await onCreate(tx);
         await tx.run('UPDATE users SET nick = ? WHERE id = ?', [nick(created.id), created.id]);
       }
-      return (await tx.get<UserRow>(`UPDATE users SET login_at = ? WHERE ${column} = ? RETURNING *`, [
+      const user = (await tx.get<UserRow>(`UPDATE users SET login_at = ? WHERE ${column} = ? RETURNING *`, [
         at,
         value,
       ])) as UserRow;
+      return { user, token: await this.issue(tx, user.id, at) };
     });
   }
 
-  byId(id: number): Promise<UserRow | undefined> {
-    return this.db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+  /** A fresh token in place of the one presented, and the login time set to `at`. */
+  renew(user: UserRow, presented: string, at: number): Promise<Login> {
+    return this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM tokens WHERE token_hash = ?', [sha256Hex(presented)]);
+      const renewed = (await tx.get<UserRow>('UPDATE users SET login_at = ? WHERE id = ? RETURNING *', [
+        at,
+        user.id,
+      ])) as UserRow;
+      return { user: renewed, token: await this.issue(tx, user.id, at) };
+    });
   }
 
-  async touchLogin(id: number, at: number): Promise<void> {
-    await this.db.run('UPDATE users SET login_at = ? WHERE id = ?', [at, id]);
-  }
-
-  /** Issues a new token for the user and returns it in the clear (the only time it exists so). */
-  async issueToken(userId: number, at: number): Promise<string> {
+  /** Issues a new token; the user's expired ones and its oldest beyond the cap go. */
+  private async issue(tx: Sql, userId: number, at: number): Promise<string> {
     const token = randomToken();
     const hash = sha256Hex(token);
-    await this.db.transaction(async (tx) => {
-      await tx.run('DELETE FROM tokens WHERE user_id = ? AND created_at <= ?', [
-        userId,
-        at - this.tokens.lifetimeMs,
-      ]);
-      await tx.run('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)', [
-        hash,
-        userId,
-        at,
-      ]);
-      await tx.run(
-        `DELETE FROM tokens WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN (
-           SELECT token_hash FROM tokens WHERE user_id = ? AND token_hash <> ?
-           ORDER BY created_at DESC, token_hash LIMIT ?)`,
-        [userId, hash, userId, hash, this.tokens.perUser - 1],
-      );
-    });
+    await tx.run('DELETE FROM tokens WHERE user_id = ? AND created_at <= ?', [
+      userId,
+      at - this.tokens.lifetimeMs,
+    ]);
+    await tx.run('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)', [hash, userId, at]);
+    await tx.run(
+      `DELETE FROM tokens WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN (
+         SELECT token_hash FROM tokens WHERE user_id = ? AND token_hash <> ?
+         ORDER BY created_at DESC, token_hash LIMIT ?)`,
+      [userId, hash, userId, hash, this.tokens.perUser - 1],
+    );
     return token;
-  }
-
-  async revokeToken(token: string): Promise<void> {
-    await this.db.run('DELETE FROM tokens WHERE token_hash = ?', [sha256Hex(token)]);
   }
 
   /** The user that a live token belongs to, when the claimed user id matches it. */

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { config } from '../src/config';
 import { UDID_PREFIX } from '../src/net/baseParameters';
 import { SMS_COUNTRY_CODE, smsSign } from '../src/net/smsSign';
-import type { Accounts, UserRow } from './accounts';
+import type { Accounts, Login, UserRow } from './accounts';
 import { DatabaseBusy, type Sql } from './database';
 import { type Answer, type JsonObject, MalformedEnvelope, openRequestEnvelope, sealAnswer } from './envelope';
 import { sameText } from './hashing';
@@ -104,15 +104,10 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     if (!(await limits.hit(bucket, max, at))) refuse(message);
   };
 
-  const loginAnswer = async (user: UserRow, at: number): Promise<Answer> =>
+  const loginAnswer = ({ user, token }: Login): Answer =>
     ok({
       userVo: userVo(user),
-      userTokenVo: {
-        token: await accounts.issueToken(user.id, at),
-        imId: null,
-        imSign: null,
-        hasInitIm: false,
-      },
+      userTokenVo: { token, imId: null, imSign: null, hasInitIm: false },
       toolSwitchVo: { hasBaseEntrance: false },
     });
 
@@ -172,9 +167,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     const claimed = ctx.params.userId;
     if (claimed !== undefined && claimed !== null && claimed !== user.id) refuse('登录已失效', NOT_LOGGED_IN);
     // A fresh token replaces the one presented.
-    await accounts.revokeToken(ctx.token as string);
-    await accounts.touchLogin(user.id, ctx.at);
-    return loginAnswer((await accounts.byId(user.id)) as UserRow, ctx.at);
+    return loginAnswer(await accounts.renew(user, ctx.token as string, ctx.at));
   });
 
   route('/tool/user/login/v1', async (ctx) => {
@@ -192,41 +185,23 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       if (result === 'expired') refuse('验证码已过期，请重新获取');
       if (result === 'tooManyTries') refuse('验证码错误次数过多，请重新获取');
       if (result === 'wrong') refuse('验证码错误');
-      const user = await accounts.findOrCreate(
-        'phone',
-        phone,
-        () => `用户${phone.slice(-4)}`,
-        at,
-        newAccount(ctx),
-      );
-      return loginAnswer(user, at);
+      const login = await accounts.login('phone', phone, () => `用户${phone.slice(-4)}`, at, newAccount(ctx));
+      return loginAnswer(login);
     }
     if (params.wechat !== undefined && params.wechat !== null) {
       const unionId = text(params.wechat, '微信标识', 128);
       // Only a union id that this server's token exchange just handed out logs in.
       if (unionId === '' || !(await grants.consume(unionId, at))) refuse('微信授权已失效，请重新登录');
-      const user = await accounts.findOrCreate(
-        'union_id',
-        unionId,
-        (id) => `微信用户${id}`,
-        at,
-        newAccount(ctx),
-      );
-      return loginAnswer(user, at);
+      const login = await accounts.login('union_id', unionId, (id) => `微信用户${id}`, at, newAccount(ctx));
+      return loginAnswer(login);
     }
     const udid = params.udid;
     if (typeof udid !== 'string' || !udid.startsWith(UDID_PREFIX) || udid.length === UDID_PREFIX.length) {
       refuse('无法识别设备，请使用其他方式登录');
     }
     text(udid, '设备标识', MAX_UDID);
-    const user = await accounts.findOrCreate(
-      'udid',
-      udid as string,
-      (id) => `用户${id}`,
-      at,
-      newAccount(ctx),
-    );
-    return loginAnswer(user, at);
+    const login = await accounts.login('udid', udid as string, (id) => `用户${id}`, at, newAccount(ctx));
+    return loginAnswer(login);
   });
 
   route('/v1/svc/sms', async (ctx) => {

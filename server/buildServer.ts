@@ -158,6 +158,7 @@ export async function buildServer(
     dbPath: settings.dbPath,
     databaseUrl: settings.databaseUrl,
     busyWaitMs: settings.busyWaitMs,
+    poolSize: settings.poolSize,
   });
   const app = Fastify({
     bodyLimit: API_BODY_LIMIT,
@@ -165,7 +166,7 @@ export async function buildServer(
     serverFactory: hardenedServerFactory(settings),
     logger: settings.log
       ? {
-          level: 'info',
+          level: settings.logLevel,
           serializers: {
             req: (req) => ({ method: req.method, url: maskUrl(req.url) }),
           },

@@ -34,8 +34,9 @@ export interface ServerSettings {
   /** The OAuth access-token service; empty means the sandbox exchange (development only). */
   wechatTokenUrl: string;
   supportEmail: string;
-  /** Whether the server logger prints (off in tests). */
+  /** Whether the server logger prints (off in tests), and from which level. */
   log: boolean;
+  logLevel: 'debug' | 'info' | 'warn' | 'error';
   /** Take the client address from X-Forwarded-For (behind a load balancer). */
   trustProxy: boolean;
   /** Requests per minute per client address, on every route. */
@@ -51,6 +52,8 @@ export interface ServerSettings {
   maxConnectionsPerAddress: number;
   /** How long a write waits for another process's SQLite lock. */
   busyWaitMs: number;
+  /** Connections of one process to PostgreSQL. */
+  poolSize: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -73,6 +76,12 @@ function count(env: Env, name: string, fallback: number): number {
   if (!Number.isInteger(value) || value < 1)
     throw new SettingsError(`${name} is not a positive whole number: ${raw}`);
   return value;
+}
+
+function logLevel(value: string | undefined): ServerSettings['logLevel'] {
+  if (value === undefined || value === '') return 'info';
+  if (value === 'debug' || value === 'info' || value === 'warn' || value === 'error') return value;
+  throw new SettingsError(`LOG_LEVEL is not one of debug, info, warn, error: ${value}`);
 }
 
 export function readServerSettings(env: Env = process.env): ServerSettings {
@@ -99,6 +108,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     wechatTokenUrl: env.WECHAT_TOKEN_URL || '',
     supportEmail: env.SUPPORT_EMAIL || config.supportEmail,
     log: true,
+    logLevel: logLevel(env.LOG_LEVEL),
     trustProxy: flag(env.TRUST_PROXY, false),
     requestsPerMinute: count(env, 'REQUESTS_PER_MINUTE', 600 * addressScale),
     hourly: {
@@ -117,6 +127,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     maxConnections: count(env, 'MAX_CONNECTIONS', 4096),
     maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
     busyWaitMs: count(env, 'DB_BUSY_WAIT_MS', 5_000),
+    poolSize: count(env, 'DB_POOL_SIZE', 10),
   };
   if (mode === 'production') checkProduction(settings, env);
   return settings;
