@@ -47,7 +47,7 @@ const dir = mkdtempSync(join(tmpdir(), 'clock-pg-'));
 const data = join(dir, 'data');
 // PostgreSQL refuses to run as root: then the cluster belongs to the postgres user
 const asRoot = process.getuid?.() === 0;
-const owner = asRoot ? 'postgres' : undefined;
+const owner = asRoot ? (spawnSync('id', ['-u', 'postgres']).status === 0 ? 'postgres' : 'nobody') : undefined;
 if (owner) {
   spawnSync('chown', [owner, dir]);
   chmodSync(dir, 0o755);

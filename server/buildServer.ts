@@ -89,6 +89,8 @@ function hardenedServerFactory(settings: ServerSettings) {
     server.setTimeout(settings.headersTimeoutMs + settings.requestTimeoutMs);
     server.maxRequestsPerSocket = 1000;
     server.maxConnections = settings.maxConnections;
+    // behind a load balancer every connection comes from it: the balancer caps its clients
+    if (settings.trustProxy) return server;
     const perAddress = new Map<string, number>();
     server.on('connection', (socket: Socket) => {
       const address = socket.remoteAddress ?? '';

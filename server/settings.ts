@@ -37,7 +37,10 @@ export interface ServerSettings {
   /** Whether the server logger prints (off in tests), and from which level. */
   log: boolean;
   logLevel: 'debug' | 'info' | 'warn' | 'error';
-  /** Take the client address from X-Forwarded-For (behind a load balancer). */
+  /**
+   * Take the client address from X-Forwarded-For (behind a load balancer, which then caps the
+   * connections per client: the per-address cap here would count the balancer).
+   */
   trustProxy: boolean;
   /** Requests per minute per client address, on every route. */
   requestsPerMinute: number;
