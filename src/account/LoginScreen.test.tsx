@@ -63,7 +63,7 @@ describe('LoginScreen', () => {
     expect(line).toBe(
       '我已阅读并同意《用户协议》《隐私政策》《个人信息清单》《第三方信息共享清单及SDK目录》以及《儿童隐私政策》',
     );
-    expect(document.querySelectorAll('.login-consent [role="link"]')).toHaveLength(5);
+    expect(document.querySelectorAll('.login-consent a[href]')).toHaveLength(5);
   });
 
   it('keeps the consent line above the navigation bar', async () => {

@@ -10,6 +10,7 @@ import {
   type ScreenFactory,
   setBackHandler,
 } from '../state/navigation';
+import { DialogTitleId, restoreFocus, wrapTab } from '../ui/focus';
 
 /** The id of the route a view is drawn in. */
 const RouteIdContext = createContext<number | undefined>(undefined);
@@ -30,7 +31,8 @@ export function useBackHandler(handler: () => boolean): void {
 
 /**
  * The app root: renders the navigation stack. Every route stays mounted (so lower screens keep
- * their state); only the top screen and the dialogs above it are visible.
+ * their state); only the top screen and the dialogs above it are visible, and only the top
+ * route takes focus and input.
  */
 export function Navigator({ home }: { home: ScreenFactory }) {
   useState(() => {
@@ -48,27 +50,50 @@ export function Navigator({ home }: { home: ScreenFactory }) {
   return (
     <div class="navigator">
       {stack.map((route, i) => (
-        <RouteView key={route.id} route={route} visible={i >= topScreen} />
+        <RouteView key={route.id} route={route} visible={i >= topScreen} top={i === stack.length - 1} />
       ))}
     </div>
   );
 }
 
-function RouteView({ route, visible }: { route: Route; visible: boolean }) {
+function RouteView({ route, visible, top }: { route: Route; visible: boolean; top: boolean }) {
   const hidden = visible ? undefined : 'true';
+  // what had focus when the route opened gets it back when the route closes
+  useEffect(() => {
+    const opener = document.activeElement;
+    return () => restoreFocus(opener);
+  }, []);
   if (route.kind === 'screen') {
     return (
-      <div
-        class={visible ? 'route-screen' : 'route-screen route-hidden'}
-        aria-hidden={hidden}
-        inert={!visible}
-      >
+      <div class={visible ? 'route-screen' : 'route-screen route-hidden'} aria-hidden={hidden} inert={!top}>
         <RouteIdContext.Provider value={route.id}>{route.view}</RouteIdContext.Provider>
       </div>
     );
   }
+  return <DialogView route={route} visible={visible} top={top} />;
+}
+
+/** A dialog: named by its title, focus moved in and kept there, Escape closes it when a tap outside would. */
+function DialogView({ route, visible, top }: { route: Route; visible: boolean; top: boolean }) {
+  const frame = useRef<HTMLDivElement>(null);
+  const titleId = `dialog-title-${route.id}`;
+  useEffect(() => {
+    frame.current?.focus({ preventScroll: true });
+  }, []);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      if (route.dismissible) closeRoute(route.id, undefined);
+      return;
+    }
+    if (frame.current) wrapTab(event, frame.current);
+  };
   return (
-    <div class={visible ? 'route-dialog' : 'route-dialog route-hidden'} aria-hidden={hidden} inert={!visible}>
+    <div
+      class={visible ? 'route-dialog' : 'route-dialog route-hidden'}
+      aria-hidden={visible ? undefined : 'true'}
+      inert={!top}
+    >
       <div
         class="dialog-barrier"
         data-testid="dialog-barrier"
@@ -76,8 +101,16 @@ function RouteView({ route, visible }: { route: Route; visible: boolean }) {
           if (route.dismissible) closeRoute(route.id, undefined);
         }}
       />
-      <div class="dialog-frame" role="dialog" aria-modal="true">
-        {route.view}
+      <div
+        ref={frame}
+        class="dialog-frame"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        <DialogTitleId.Provider value={titleId}>{route.view}</DialogTitleId.Provider>
       </div>
     </div>
   );

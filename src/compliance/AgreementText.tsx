@@ -1,9 +1,10 @@
 import type { VNode } from 'preact';
+import { LINK_ORANGE } from '../ui/colors';
 import { designSp, designW } from '../ui/units';
 import { type AgreementEntry, findAgreement, openAgreementEntry } from './AgreementCatalogue';
 
 export const AGREEMENT_TEXT_COLOR = '#161313';
-export const AGREEMENT_LINK_COLOR = '#F0550A';
+export const AGREEMENT_LINK_COLOR = LINK_ORANGE;
 
 export interface AgreementSpan {
   text: string;
@@ -71,23 +72,28 @@ function SpanView({ span }: { span: AgreementSpan }) {
   const link = span.link;
   if (!link) return <span style={style}>{span.text}</span>;
   const entry = link.entry;
+  if (!entry) {
+    return (
+      <span class="agreement-link" data-agreement={link.name} style={style}>
+        {span.text}
+      </span>
+    );
+  }
+  // a real link to the page, opened inside the app
   return (
-    <span
+    <a
       class="agreement-link"
       data-agreement={link.name}
-      role={entry ? 'link' : undefined}
-      style={{ ...style, cursor: entry ? 'pointer' : 'default' }}
-      onClick={
-        entry
-          ? (e) => {
-              e.stopPropagation();
-              openAgreementEntry(entry);
-            }
-          : undefined
-      }
+      href={entry.url}
+      style={{ ...style, textDecoration: 'none', cursor: 'pointer' }}
+      onClick={(e) => {
+        e.preventDefault();
+        e.stopPropagation();
+        openAgreementEntry(entry);
+      }}
     >
       {span.text}
-    </span>
+    </a>
   );
 }
 

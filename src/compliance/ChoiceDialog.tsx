@@ -1,5 +1,8 @@
 import type { ComponentChildren } from 'preact';
+import { useContext } from 'preact/hooks';
 import { pop } from '../state/navigation';
+import { MUTED_GREY } from '../ui/colors';
+import { DialogTitleId } from '../ui/focus';
 import { designH, designW, longUnit, shortUnit } from '../ui/units';
 
 export interface ChoiceDialogProps {
@@ -25,6 +28,7 @@ export function ChoiceDialog({
   onConfirm = () => pop(true),
   roundedButtons = true,
 }: ChoiceDialogProps) {
+  const titleId = useContext(DialogTitleId);
   const radius = roundedButtons ? longUnit(23) : longUnit(8);
   const button = {
     width: `${designW(120)}px`,
@@ -52,12 +56,19 @@ export function ChoiceDialog({
         margin: '0 auto',
       }}
     >
-      <div
+      <h2
+        id={titleId}
         class="choice-dialog-title"
-        style={{ color: '#000000', fontSize: `${shortUnit(18)}px`, fontWeight: 500, textAlign: 'center' }}
+        style={{
+          margin: 0,
+          color: '#000000',
+          fontSize: `${shortUnit(18)}px`,
+          fontWeight: 500,
+          textAlign: 'center',
+        }}
       >
         {title}
-      </div>
+      </h2>
       <div class="choice-dialog-content">
         {content}
         {children}
@@ -70,7 +81,7 @@ export function ChoiceDialog({
           style={{
             ...button,
             background: '#FFFFFF',
-            color: '#999999',
+            color: MUTED_GREY,
             border: `${designW(1)}px solid #999999`,
           }}
         >

@@ -10,7 +10,7 @@ import type { AgreementSpan } from './AgreementText';
 import { ChoiceDialog } from './ChoiceDialog';
 import { ConsentScreen, consentText, fadeOpacityAfterScroll } from './ConsentScreen';
 
-const LINK = '#F0550A';
+const LINK = '#CB4808';
 const TEXT = '#161313';
 
 /** Texts as plain strings, links as ['name'], a paragraph break as '¶'. */

@@ -63,9 +63,12 @@ export function ConsentScreen({ consentType }: { consentType: ConsentType }) {
       title="用户协议与隐私政策提示"
       content={
         <div style={{ position: 'relative' }}>
-          <div
+          <section
             class="consent-scroll"
             data-testid="consent-scroll"
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling text must be reachable by keyboard
+            tabIndex={0}
+            aria-label="协议内容"
             onScroll={onScroll}
             style={{
               maxHeight: `${designH(300)}px`,
@@ -76,7 +79,7 @@ export function ConsentScreen({ consentType }: { consentType: ConsentType }) {
             }}
           >
             {consentText(consentType).build()}
-          </div>
+          </section>
           <div
             class="consent-fade"
             data-testid="consent-fade"

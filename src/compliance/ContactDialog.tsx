@@ -4,6 +4,7 @@ import { debugLog } from '../log';
 import { currentConfigVo } from '../net/RemoteConfig';
 import { platform } from '../platform';
 import { pop, showDialog } from '../state/navigation';
+import { LINK_ORANGE } from '../ui/colors';
 import { showToast } from '../ui/toast';
 import { designH, designW } from '../ui/units';
 import { ChoiceDialog } from './ChoiceDialog';
@@ -50,7 +51,7 @@ export function ContactDialog({ address }: { address: string }) {
         />
         <span
           data-testid="contact-address"
-          style={{ color: '#F0550A', fontWeight: 600, fontSize: designW(14), wordBreak: 'break-all' }}
+          style={{ color: LINK_ORANGE, fontWeight: 600, fontSize: designW(14), wordBreak: 'break-all' }}
         >
           {`邮箱: ${address}`}
         </span>

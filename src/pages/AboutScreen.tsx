@@ -7,6 +7,7 @@ import { PermissionPage } from '../floating/PermissionPage';
 import { platform } from '../platform';
 import { pop, push } from '../state/navigation';
 import { prefs } from '../state/PrefsStore';
+import { MUTED_GREY } from '../ui/colors';
 import { BackArrowIcon } from '../ui/icons';
 import { TitleBar } from '../ui/TitleBar';
 import { designH, designW } from '../ui/units';
@@ -58,7 +59,7 @@ function EntryRow({ entry }: { entry: AboutEntry }) {
   const inner = (
     <>
       <span style={{ flex: 1, color: '#161313', fontSize: 14 }}>{entry.title}</span>
-      {entry.value !== undefined && <span style={{ color: '#999999', fontSize: 14 }}>{entry.value}</span>}
+      {entry.value !== undefined && <span style={{ color: MUTED_GREY, fontSize: 14 }}>{entry.value}</span>}
       {entry.action && <Chevron />}
     </>
   );
@@ -140,7 +141,7 @@ export function AboutScreen() {
           type="button"
           data-testid="about-delete-account"
           onClick={() => void confirmDeleteAccount()}
-          style={{ ...button, background: 'transparent', color: '#999999', border: '1px solid #999999' }}
+          style={{ ...button, background: 'transparent', color: MUTED_GREY, border: '1px solid #999999' }}
         >
           注销账号
         </button>

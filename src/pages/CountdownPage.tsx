@@ -5,11 +5,11 @@ import { platform } from '../platform';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { foregroundOf } from '../state/ClockTheme';
 import { currentTheme } from '../state/ThemeModel';
-import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
+import { argb, MUTED_GREY, NEAR_BLACK, WHITE } from '../ui/colors';
 import { longUnit, shortUnit } from '../ui/units';
 import { useElementSize } from '../ui/useElementSize';
 import { CountdownPageModel, countdownLayout } from './CountdownPageModel';
-import { HmsPicker } from './HmsPicker';
+import { HmsPicker, OTHER_ITEM_COLOR } from './HmsPicker';
 import { PageButton } from './PageButton';
 import type { PagerLike } from './TimerPageModel';
 
@@ -90,6 +90,7 @@ export function CountdownPage({ pager, controller }: ClockPageProps) {
             value={model.picked}
             onChange={model.pickerChanged}
             selectedColor={fg}
+            otherColor={foreground === WHITE ? OTHER_ITEM_COLOR : MUTED_GREY}
           />
         )}
         <PageButton

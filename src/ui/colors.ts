@@ -17,3 +17,10 @@ export function argbWithOpacity(color: number, opacity: number): string {
 
 export const NEAR_BLACK = 0xff161313;
 export const WHITE = 0xffffffff;
+
+/**
+ * Text colours that read at 4.5:1 on white: the nearest darker shades of the lighter orange
+ * (#F0550A) and greys (#999999, #9E9E9E) the screens were drawn with.
+ */
+export const LINK_ORANGE = '#CB4808';
+export const MUTED_GREY = '#737373';

@@ -1,0 +1,59 @@
+import { createContext } from 'preact';
+
+/** The id a dialog's title takes, so the dialog around it is named by it. */
+export const DialogTitleId = createContext<string | undefined>(undefined);
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The elements Tab visits inside a container, in document order. */
+export function focusableIn(container: Element): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.closest('[inert]') && el.getClientRects().length > 0,
+  );
+}
+
+/** Keeps Tab and Shift+Tab inside a container: past the last element focus wraps to the first. */
+export function wrapTab(event: KeyboardEvent, container: HTMLElement): void {
+  if (event.key !== 'Tab') return;
+  const items = focusableIn(container);
+  if (items.length === 0) {
+    event.preventDefault();
+    container.focus();
+    return;
+  }
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === container)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** Gives focus back to an element once the current render has finished, if it can still take it. */
+export function restoreFocus(element: Element | null): void {
+  queueMicrotask(() => {
+    if (!(element instanceof HTMLElement) || !element.isConnected || element.closest('[inert]')) return;
+    // only when focus was lost with the closed route, not when something else took it meanwhile
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected) return;
+    element.focus({ preventScroll: true });
+  });
+}
+
+let keyboardLast = false;
+let tracking = false;
+
+/** Whether the user's last input was a key press (not a pointer); installs its listeners on first use. */
+export function usesKeyboard(): boolean {
+  if (!tracking && typeof window !== 'undefined') {
+    tracking = true;
+    window.addEventListener('keydown', () => (keyboardLast = true), true);
+    window.addEventListener('pointerdown', () => (keyboardLast = false), true);
+  }
+  return keyboardLast;
+}
