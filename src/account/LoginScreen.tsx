@@ -3,6 +3,7 @@ import { useMemo } from 'preact/hooks';
 import { AgreementText } from '../compliance/AgreementText';
 import { platform } from '../platform';
 import { push } from '../state/navigation';
+import { useDocumentTitle } from '../ui/documentTitle';
 import { SPLASH_PICTURE } from '../ui/splashPicture';
 import { designH, designSp, designW } from '../ui/units';
 import {
@@ -76,6 +77,8 @@ function ConsentLine({ state }: { state: LoginScreenState }) {
     [],
   );
   const box = designW(14);
+  const hit = Math.max(44, box);
+  const slack = (hit - box) / 2;
   return (
     <div
       class="login-consent"
@@ -86,6 +89,7 @@ function ConsentLine({ state }: { state: LoginScreenState }) {
         padding: `0 ${designW(30)}px`,
       }}
     >
+      {/* a finger-sized hit area around the small box, which keeps its place in the line */}
       <button
         type="button"
         aria-pressed={ticked}
@@ -93,31 +97,48 @@ function ConsentLine({ state }: { state: LoginScreenState }) {
         data-testid="login-consent-box"
         onClick={() => state.toggleConsent()}
         style={{
+          // above the text beside it, so the whole area takes the tap
+          position: 'relative',
+          zIndex: 1,
           flex: 'none',
-          width: `${box}px`,
-          height: `${box}px`,
-          marginTop: `${designW(2)}px`,
+          width: `${hit}px`,
+          height: `${hit}px`,
+          margin: `${designW(2) - slack}px ${-slack}px ${-slack}px`,
           padding: 0,
-          borderRadius: `${designW(3)}px`,
-          border: ticked ? '1px solid #000000' : '1px solid #CCCCCC',
-          background: ticked ? '#000000' : 'transparent',
+          border: 'none',
+          background: 'transparent',
           cursor: 'pointer',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        {ticked && (
-          <svg width={box * 0.8} height={box * 0.8} viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M4 12 L10 18 L20 6"
-              fill="none"
-              stroke="#FFFFFF"
-              stroke-width="3"
-              stroke-linecap="round"
-            />
-          </svg>
-        )}
+        <span
+          aria-hidden="true"
+          style={{
+            boxSizing: 'border-box',
+            width: `${box}px`,
+            height: `${box}px`,
+            borderRadius: `${designW(3)}px`,
+            border: ticked ? '1px solid #000000' : '1px solid #CCCCCC',
+            background: ticked ? '#000000' : 'transparent',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {ticked && (
+            <svg width={box * 0.8} height={box * 0.8} viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                d="M4 12 L10 18 L20 6"
+                fill="none"
+                stroke="#FFFFFF"
+                stroke-width="3"
+                stroke-linecap="round"
+              />
+            </svg>
+          )}
+        </span>
       </button>
       <div style={{ flex: 1 }}>{text}</div>
     </div>
@@ -127,6 +148,7 @@ function ConsentLine({ state }: { state: LoginScreenState }) {
 /** The login screen; every login action first makes sure of the user's consent. */
 export function LoginScreen() {
   const state = useMemo(() => new LoginScreenState(), []);
+  useDocumentTitle('登录');
   const guarded = (action: () => unknown) => async () => {
     if (await ensureLoginConsent(state)) await action();
   };

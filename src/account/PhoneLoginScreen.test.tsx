@@ -51,7 +51,7 @@ describe('PhoneLoginScreen', () => {
     expect(codeButton().style.color).toBe('#161313');
     fireEvent.click(codeButton());
     await vi.advanceTimersByTimeAsync(0);
-    expect([codeButton().textContent, codeButton().style.color]).toEqual(['重新获取(60)', '#999999']);
+    expect([codeButton().textContent, codeButton().style.color]).toEqual(['重新获取(60)', '#737373']);
     await vi.advanceTimersByTimeAsync(60_000);
     expect([codeButton().textContent, codeButton().style.color]).toEqual(['重新获取', '#161313']);
     expect(smsSends).toBe(1);

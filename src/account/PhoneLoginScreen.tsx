@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
+import { MUTED_GREY } from '../ui/colors';
+import { useDocumentTitle } from '../ui/documentTitle';
 import { designH, designSp, designW } from '../ui/units';
 import { PhoneLoginController } from './PhoneLoginController';
 
 const DARK = '#161313';
-const GREY = '#999999';
 
 function Circle({ size, style }: { size: number; style: Record<string, number | string> }) {
   return (
@@ -48,6 +49,7 @@ const fieldStyle = () =>
 /** Login with a mobile number and an SMS code; pushed over the login screen. */
 export function PhoneLoginScreen() {
   const [controller] = useState(() => new PhoneLoginController());
+  useDocumentTitle('登录/注册');
   useEffect(() => () => controller.dispose(), [controller]);
   const dark = controller.codeButtonDark.value;
   const row = rowStyle();
@@ -129,7 +131,7 @@ export function PhoneLoginScreen() {
               border: 'none',
               background: 'transparent',
               padding: `0 0 0 ${designW(8)}px`,
-              color: dark ? DARK : GREY,
+              color: dark ? DARK : MUTED_GREY,
               fontSize: designSp(14),
               fontFamily: 'inherit',
               cursor: 'pointer',

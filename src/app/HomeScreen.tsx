@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { showAd } from '../ads/AdManager';
 import { BannerSlot } from '../ads/placements';
 import { BurnInSweep } from '../face/BurnInSweep';
@@ -12,6 +12,8 @@ import { ThemePage } from '../pages/ThemePage';
 import { burnInIntervalMinutes } from '../state/ClockSetting';
 import { foregroundOf } from '../state/ClockTheme';
 import { argb } from '../ui/colors';
+import { useDocumentTitle } from '../ui/documentTitle';
+import { focusableIn, usesKeyboard } from '../ui/focus';
 import { BackArrowIcon } from '../ui/icons';
 import { isPortrait, longUnit, shortUnit } from '../ui/units';
 import { PAGE_ANIMATION_MS, PAGE_COUNT } from './HomePager';
@@ -42,6 +44,25 @@ export function TintedIcon({ src, size, color }: { src: string; size: number; co
   );
 }
 
+/** Document titles of the five pages. */
+const PAGE_TITLES = ['时钟', '倒计时', '秒表', '主题', '设置'] as const;
+
+/** Smallest hit area of the corner buttons; the glyph stays where it is drawn. */
+const MIN_TARGET = 44;
+
+/** Places a corner button so that its glyph sits at the given offsets and its hit area is at least 44 px. */
+function iconButtonBox(glyph: number, at: { top: number; left?: number; right?: number }) {
+  const box = Math.max(MIN_TARGET, glyph);
+  const inset = (box - glyph) / 2;
+  return {
+    width: `${box}px`,
+    height: `${box}px`,
+    top: `${at.top - inset}px`,
+    ...(at.left !== undefined ? { left: `${at.left - inset}px` } : {}),
+    ...(at.right !== undefined ? { right: `${at.right - inset}px` } : {}),
+  };
+}
+
 /** Stops a control's tap from also counting as a background tap. */
 function own(handler: () => void) {
   return (event: MouseEvent) => {
@@ -52,6 +73,8 @@ function own(handler: () => void) {
 
 /** The main screen: five pages behind four tabs over the theme's background. */
 export function HomeScreen() {
+  const root = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLElement>(null);
   const [model] = useState(() => {
     const m = new HomeScreenModel();
     m.start();
@@ -108,11 +131,52 @@ export function HomeScreen() {
     );
   }
 
+  useDocumentTitle(PAGE_TITLES[current] ?? '');
+
+  // Full screen hides the bar under a focused tab and the back arrow leaves with page 0: focus
+  // then goes to the tab of the page just left, or to the screen itself, never to the body.
+  useLayoutEffect(() => {
+    const home = root.current;
+    if (!home || !usesKeyboard() || home.closest('[inert]')) return;
+    const active = document.activeElement;
+    const lost = !active || active === document.body || (fullScreen && bar.current?.contains(active));
+    if (!lost) return;
+    const tabs = bar.current?.querySelectorAll<HTMLElement>('.home-tab');
+    const left = pager.previousPage.peek();
+    const target = !fullScreen && current === 0 && left > 0 ? tabs?.[left - 1] : undefined;
+    (target ?? home).focus({ preventScroll: true });
+  });
+
+  // a key press anywhere brings the bars back, as a tap on the clock does
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const home = root.current;
+      if (!home || home.closest('[inert]') || !model.fullScreen.peek()) return;
+      model.wake();
+      // Tab lands on the first control that came back instead of leaving the screen
+      if (event.key === 'Tab') {
+        event.preventDefault();
+        requestAnimationFrame(() => (focusableIn(home)[0] ?? home).focus());
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [model]);
+
   const index = settings.preventBurnScreenTimeDefaultValueIndex;
   const sweepMinutes = burnInIntervalMinutes[index] ?? burnInIntervalMinutes[0];
 
   return (
-    <div class="home-screen" onClick={() => model.backgroundTap()}>
+    <div
+      ref={root}
+      class="home-screen"
+      tabIndex={-1}
+      onClick={() => model.backgroundTap()}
+      onFocusIn={(e) => {
+        // focus on a control brings the bars back; the screen itself holds focus while they hide
+        if (e.target !== root.current) model.wake();
+      }}
+    >
       {/* the box sets its own position: relative, which would leave it without height */}
       <ThemeBackground
         theme={theme}
@@ -120,6 +184,46 @@ export function HomeScreen() {
         class="home-background"
         style={{ position: 'absolute', inset: '0' }}
       />
+      {/* before the pages in the tab order, as they stand above them: back at the left, rotate at the right */}
+      {current !== 0 && (
+        <button
+          type="button"
+          class="home-icon-button"
+          aria-label="返回时钟"
+          style={iconButtonBox(shortUnit(24), {
+            top: model.topInset.value + shortUnit(3),
+            left: shortUnit(20),
+          })}
+          onClick={own(() => model.backToClock())}
+        >
+          <BackArrowIcon size={shortUnit(24)} color={tint} />
+        </button>
+      )}
+      {model.rotateButtonShown() && (
+        <button
+          type="button"
+          class="home-icon-button"
+          aria-label="旋转屏幕"
+          style={iconButtonBox(shortUnit(24), { top: shortUnit(36), right: shortUnit(20) })}
+          onClick={own(() => model.rotate())}
+        >
+          <TintedIcon src={ROTATE_ICON} size={shortUnit(24)} color={tint} />
+        </button>
+      )}
+      {model.floatingButtonShown() && (
+        <button
+          type="button"
+          class="home-icon-button"
+          aria-label="打开悬浮时钟"
+          style={iconButtonBox(shortUnit(24), {
+            top: shortUnit(36) + (model.rotateButtonShown() ? shortUnit(44) : 0),
+            right: shortUnit(20),
+          })}
+          onClick={own(() => model.openFloatingClock())}
+        >
+          <TintedIcon src={FLOATING_ICON} size={shortUnit(24)} color={tint} />
+        </button>
+      )}
       <div class="home-column" style={{ paddingTop: portrait ? `${model.topInset.value}px` : '0' }}>
         <div class="home-pager">
           <div
@@ -135,6 +239,7 @@ export function HomeScreen() {
         </div>
         {model.bottomBarShown() && (
           <nav
+            ref={bar}
             class="home-bottom-bar"
             aria-label="页面"
             style={{
@@ -173,42 +278,6 @@ export function HomeScreen() {
           </div>
         )}
       </div>
-      {model.rotateButtonShown() && (
-        <button
-          type="button"
-          class="home-icon-button"
-          aria-label="旋转屏幕"
-          style={{ top: `${shortUnit(36)}px`, right: `${shortUnit(20)}px` }}
-          onClick={own(() => model.rotate())}
-        >
-          <TintedIcon src={ROTATE_ICON} size={shortUnit(24)} color={tint} />
-        </button>
-      )}
-      {model.floatingButtonShown() && (
-        <button
-          type="button"
-          class="home-icon-button"
-          aria-label="打开悬浮时钟"
-          style={{
-            top: `${shortUnit(36) + (model.rotateButtonShown() ? shortUnit(44) : 0)}px`,
-            right: `${shortUnit(20)}px`,
-          }}
-          onClick={own(() => model.openFloatingClock())}
-        >
-          <TintedIcon src={FLOATING_ICON} size={shortUnit(24)} color={tint} />
-        </button>
-      )}
-      {current !== 0 && (
-        <button
-          type="button"
-          class="home-icon-button"
-          aria-label="返回时钟"
-          style={{ top: `${model.topInset.value + shortUnit(3)}px`, left: `${shortUnit(20)}px` }}
-          onClick={own(() => model.backToClock())}
-        >
-          <BackArrowIcon size={shortUnit(24)} color={tint} />
-        </button>
-      )}
       <BurnInSweep intervalMinutes={sweepMinutes} visible={current === 0} />
     </div>
   );

@@ -174,6 +174,14 @@ export class HomeScreenModel {
     }
   }
 
+  /** A key press or focus in full screen: the bars come back, as after a tap on the clock page. */
+  wake(): void {
+    if (!this.fullScreen.value) return;
+    this.fullScreen.value = false;
+    this.showBars(true);
+    this.armAutoHide();
+  }
+
   rotate(): void {
     void platform().orientation.turnFromTap(
       isPortrait() ? ['landscapeLeft', 'landscapeRight'] : ['portraitUp', 'portraitDown'],

@@ -245,11 +245,17 @@ export function SettingsPage() {
             aria-label="联系我们"
             onClick={() => model.openContact()}
             style={{
+              // a finger-sized hit area; negative margins keep the icon where it was drawn
+              minWidth: '44px',
+              minHeight: '44px',
+              margin: `${-Math.max(0, (44 - designW(24)) / 2)}px`,
               border: 'none',
               background: 'transparent',
               padding: 0,
               cursor: 'pointer',
               display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
             }}
           >
             <RowIcon file="setting_contact_us.png" color={p.title} size={designW(24)} />

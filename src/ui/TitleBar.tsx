@@ -1,4 +1,5 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
+import { useDocumentTitle } from './documentTitle';
 
 export interface TitleBarProps {
   title: string;
@@ -25,6 +26,7 @@ export function TitleBar({
   titleSize,
   buttonStyle,
 }: TitleBarProps) {
+  useDocumentTitle(title);
   return (
     <header
       style={{
