@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { routes } from '../state/navigation';
 import { currentTheme } from '../state/ThemeModel';
 import { installFakeApp } from '../testing/fakeApp';
-import { ThemePage } from './ThemePage';
+import { previewDigits, ThemePage } from './ThemePage';
 
 /** An observer the test drives: `reveal(i)` reports item i as scrolled into view. */
 class DrivenObserver {
@@ -43,24 +43,27 @@ afterEach(() => {
   DrivenObserver.last = undefined;
 });
 
-const items = () => screen.getAllByRole('button', { name: /^主题 \d+$/ });
-const item = (n: number) => screen.getByRole('button', { name: `主题 ${n}` });
+const items = () => screen.getAllByRole('button', { name: /^主题 \d+ / });
+const item = (n: number) => screen.getByRole('button', { name: new RegExp(`^主题 ${n} `) });
 const builtPreviews = () => document.querySelectorAll('.theme-item .face').length;
 
 function renderPage() {
   return render(<ThemePage />);
 }
 
-it('lays the twenty themes out in two columns, in catalogue order row by row', () => {
+it('lays the twenty themes out in two columns, in catalogue order row by row, focus in that order', () => {
   vi.stubGlobal('IntersectionObserver', undefined);
   renderPage();
   expect(screen.getByRole('heading', { name: '主题' })).toBeTruthy();
-  expect(items()).toHaveLength(20);
-  const columns = [...document.querySelectorAll('.theme-grid > div')].map((c) =>
-    [...c.querySelectorAll('.theme-item')].map((b) => b.getAttribute('aria-label')),
-  );
-  expect(columns[0]).toEqual([0, 2, 4, 6, 8, 10, 12, 14, 16, 18].map((n) => `主题 ${n}`));
-  expect(columns[1]).toEqual([1, 3, 5, 7, 9, 11, 13, 15, 17, 19].map((n) => `主题 ${n}`));
+  // the document order is the catalogue order: the order Tab takes
+  const names = items().map((b) => b.getAttribute('aria-label')?.split(' ')[1]);
+  expect(names).toEqual(Array.from({ length: 20 }, (_, n) => String(n)));
+  const left = (n: number) => (items()[n] as HTMLElement).style.left;
+  const top = (n: number) => (items()[n] as HTMLElement).style.top;
+  // 0 and 1 side by side, 2 under 0, 3 under 1
+  expect([left(0), top(0)]).toEqual(['0px', '0px']);
+  expect([left(1) !== '0px', top(1)]).toEqual([true, '0px']);
+  expect([left(2), top(2) !== '0px', left(3), top(3)]).toEqual(['0px', true, left(1), top(2)]);
   // no observer: every preview is built at once
   expect(builtPreviews()).toBe(20);
 });
@@ -83,4 +86,22 @@ it('a tap asks the watch-ad gate and changes nothing by itself', async () => {
   fireEvent.click(item(1));
   await waitFor(() => expect(routes.value.some((r) => r.kind === 'dialog')).toBe(true));
   expect(currentTheme().current.value.clockShowerVersion).toBe(2);
+});
+
+it.each([
+  ['24-hour, with seconds', [13, 5, 9], true, true, '13:05:09'],
+  ['12-hour, with seconds', [13, 5, 9], true, false, '01:05:09'],
+  ['12-hour, midnight', [0, 30, 0], false, false, '12:30'],
+  ['24-hour, without seconds', [9, 19, 8], false, true, '09:19'],
+] as const)('names a preview by the digits it shows: %s', (_, time, showSecond, is24, digits) => {
+  const entry = { defaultTime: [...time], defaultShowSecond: showSecond };
+  expect(previewDigits(entry, is24)).toBe(digits);
+});
+
+it("contains a preview's visible digits in its item's name", () => {
+  vi.stubGlobal('IntersectionObserver', undefined);
+  renderPage();
+  const first = items()[0];
+  expect(first.getAttribute('aria-label')).toBe('主题 0 09:19:08');
+  expect(first.querySelector('.digit-face')?.textContent).toBe('091908');
 });

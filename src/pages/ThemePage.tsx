@@ -1,6 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { ClockMode } from '../clock/ClockWork';
 import { FaceSelector } from '../face/FaceSelector';
+import { pad2 } from '../face/faceLayout';
 import { ThemeBackground } from '../face/ThemeBackground';
+import { convertsToTwelveHour, toTwelveHour } from '../face/twelveHour';
 import { clockSettings } from '../state/ClockSettingsModel';
 import type { ClockTheme } from '../state/ClockTheme';
 import { themeCatalogue } from '../state/ThemeCatalogue';
@@ -54,16 +57,29 @@ class LazyReveal {
   }
 }
 
+/** The digits a preview shows, as the item's name must contain them: "09:19:08". */
+export function previewDigits(
+  entry: Pick<ClockTheme, 'defaultTime' | 'defaultShowSecond'>,
+  is24HourFormat: boolean,
+): string {
+  const [h, m, s] = entry.defaultTime;
+  const hours = convertsToTwelveHour(is24HourFormat, ClockMode.staticTime) ? toTwelveHour(h) : h;
+  return [hours, m, ...(entry.defaultShowSecond ? [s] : [])].map(pad2).join(':');
+}
+
 function ThemeItem({
   name,
   entry,
   width,
+  at,
   model,
   lazy,
 }: {
   name: string;
   entry: ClockTheme;
   width: number;
+  /** Top left corner in the grid. */
+  at: { left: number; top: number };
   model: ThemePageModel;
   lazy: LazyReveal | null;
 }) {
@@ -75,16 +91,19 @@ function ThemeItem({
   }, [built, lazy]);
 
   const a = width;
+  const setting = clockSettings().current.value;
   return (
     <button
       ref={ref}
       type="button"
       class="theme-item"
-      aria-label={`主题 ${name}`}
+      aria-label={`主题 ${name} ${previewDigits(entry, setting.is24HourFormat)}`}
       onClick={() => model.switchThemeWithAd(entry)}
       style={{
         display: 'block',
-        flex: 'none',
+        position: 'absolute',
+        left: `${at.left}px`,
+        top: `${at.top}px`,
         boxSizing: 'border-box',
         width: `${a}px`,
         height: `${0.5 * a}px`,
@@ -112,7 +131,7 @@ function ThemeItem({
           <div aria-hidden="true" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <FaceSelector
               host="preview"
-              setting={clockSettings().current.value}
+              setting={setting}
               theme={entry}
               previewTime={entry.defaultTime}
               width={0.86 * a}
@@ -140,14 +159,16 @@ export function ThemePage({ onPageChanged }: { onPageChanged?: () => void }) {
   const entries = themeCatalogue();
   const padX = designW(12);
   const cell = Math.max(0, (windowWidth.value - 2 * padX - COLUMN_GAP) / 2);
-  // every frame is 0.5 × its width, so filling the shorter column first alternates the columns
-  const columns: [string, ClockTheme][][] = [[], []];
+  // Masonry: each item goes to the shorter column. Frames are 0.5 × their width, so the columns
+  // alternate; the items stay in catalogue order, which is the order they read and take focus in.
   const heights = [0, 0];
-  for (const item of entries) {
+  const placed = entries.map(([name, entry]) => {
     const column = heights[1] < heights[0] ? 1 : 0;
-    columns[column].push(item);
+    const at = { left: column * (cell + COLUMN_GAP), top: heights[column] };
     heights[column] += 0.5 * cell + ROW_GAP;
-  }
+    return { name, entry, at };
+  });
+  const gridHeight = Math.max(0, Math.max(...heights) - ROW_GAP);
 
   return (
     <div class="theme-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -169,23 +190,15 @@ export function ThemePage({ onPageChanged }: { onPageChanged?: () => void }) {
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
-          display: 'flex',
-          alignItems: 'flex-start',
-          gap: `${COLUMN_GAP}px`,
           padding: `${designH(10)}px ${padX}px`,
           boxSizing: 'border-box',
         }}
       >
-        {columns.map((items, c) => (
-          <div
-            key={c}
-            style={{ display: 'flex', flexDirection: 'column', gap: `${ROW_GAP}px`, flex: 'none' }}
-          >
-            {items.map(([name, entry]) => (
-              <ThemeItem key={name} name={name} entry={entry} width={cell} model={model} lazy={lazy} />
-            ))}
-          </div>
-        ))}
+        <div class="theme-grid-items" style={{ position: 'relative', height: `${gridHeight}px` }}>
+          {placed.map(({ name, entry, at }) => (
+            <ThemeItem key={name} name={name} entry={entry} width={cell} at={at} model={model} lazy={lazy} />
+          ))}
+        </div>
       </div>
     </div>
   );

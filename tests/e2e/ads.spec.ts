@@ -47,7 +47,7 @@ const LIGHT_CLOCK = { face: 'digits', background: 'rgb(255, 255, 255)', digits: 
 const DARK_CLOCK = { face: 'flip', background: 'rgb(22, 19, 19)', digits: 'rgb(255, 255, 255)' };
 
 async function askForTheme(app: FrameLocator, key: string): Promise<void> {
-  await app.getByRole('button', { name: `主题 ${key}`, exact: true }).click();
+  await app.getByRole('button', { name: new RegExp(`^主题 ${key} `) }).click();
   await expect(dialog(app)).toContainText('观看广告');
   await expect(dialog(app)).toContainText('是否观看广告切换主题？');
 }
@@ -163,7 +163,7 @@ test('with ads off there is no banner and no watch-ad prompt: the theme switches
   await expect(app.getByRole('timer')).toBeVisible();
   await expect(app.locator('.home-banner')).toHaveCount(0);
   await openTab(app, '主题');
-  await app.getByRole('button', { name: '主题 1', exact: true }).click();
+  await app.getByRole('button', { name: /^主题 1 / }).click();
   await expect.poll(() => storedTheme(page)).toBe(DARK_THEME);
   await expect(dialog(app)).toHaveCount(0);
 });

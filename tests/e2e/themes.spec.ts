@@ -4,7 +4,7 @@ import { openTab, startSignedIn } from './app';
 import { expectPageInPlace } from './pages';
 
 const item = (app: FrameLocator, key: string) =>
-  app.getByRole('button', { name: `主题 ${key}`, exact: true });
+  app.getByRole('button', { name: new RegExp(`^主题 ${key} `) });
 /** The theme's background inside an item's grey frame. */
 const itemBackground = (app: FrameLocator, key: string) => item(app, key).locator(':scope > div');
 
@@ -36,7 +36,12 @@ test('theme grid: twenty live previews in catalogue order, gradients and picture
       .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
       .map((i) => i.name),
   );
-  expect(order).toEqual(keys.map((k) => `主题 ${k}`));
+  expect(order.map((name) => name.split(' ')[1])).toEqual(keys);
+  // and they take focus in that same order
+  const focusOrder = await app
+    .locator('.theme-item')
+    .evaluateAll((items) => items.map((el) => el.getAttribute('aria-label')?.split(' ')[1]));
+  expect(focusOrder).toEqual(keys);
 
   // every item shows its face once it is scrolled to
   for (const key of keys) {
