@@ -58,11 +58,10 @@ export function Navigator({ home }: { home: ScreenFactory }) {
 
 function RouteView({ route, visible, top }: { route: Route; visible: boolean; top: boolean }) {
   const hidden = visible ? undefined : 'true';
-  // what had focus when the route opened gets it back when the route closes
-  useEffect(() => {
-    const opener = document.activeElement;
-    return () => restoreFocus(opener);
-  }, []);
+  // what had focus when the route opened gets it back when the route closes (read while
+  // rendering: a dialog's own effect moves focus into it before this route's effects run)
+  const [opener] = useState(() => document.activeElement);
+  useEffect(() => () => restoreFocus(opener), [opener]);
   if (route.kind === 'screen') {
     return (
       <div class={visible ? 'route-screen' : 'route-screen route-hidden'} aria-hidden={hidden} inert={!top}>
