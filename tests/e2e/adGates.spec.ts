@@ -13,7 +13,7 @@ test('with ads off for the run, a theme and the floating clock are unlocked with
   // the sandbox refuses the SDK registration, so this run can show no ad at all
   const { phone, app } = await startSignedIn(page, { params: { permission: 'granted' } });
   await openTab(app, '主题');
-  await app.getByRole('button', { name: '主题 1', exact: true }).click();
+  await app.getByRole('button', { name: /^主题 1 / }).click();
   await expect(app.locator('.home-background')).toHaveCSS('background-color', 'rgb(22, 19, 19)');
   await expect(dialog(app)).toHaveCount(0);
 

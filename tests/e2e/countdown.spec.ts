@@ -29,12 +29,13 @@ test('countdown: 4 s refused, 5 s set, started, paused, continued and run down t
     beforeRelease: async () => expect(await wheelValue(seconds)).toBe(4),
   });
   await expect(seconds).toHaveAttribute('aria-valuenow', '4');
-  // the centred item is the large one, in the selected colour; its neighbours are grey
+  // the centred item is the large one, in the selected colour; its neighbours are grey, dark
+  // enough on this light theme to read at 4.5:1
   const item = (text: string) => seconds.getByText(text, { exact: true });
   await expect(item('4秒')).toHaveCSS('font-size', '24px');
   await expect(item('4秒')).toHaveCSS('color', 'rgb(22, 19, 19)');
   await expect(item('5秒')).toHaveCSS('font-size', '20px');
-  await expect(item('5秒')).toHaveCSS('color', 'rgb(158, 158, 158)');
+  await expect(item('5秒')).toHaveCSS('color', 'rgb(115, 115, 115)');
 
   await expect(main).toHaveText('确定');
   await main.click();
