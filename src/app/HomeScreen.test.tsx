@@ -95,6 +95,33 @@ describe('HomeScreen', () => {
     expect(fake.state.systemUiModes.at(-1)).toBe('none');
   });
 
+  it('by keyboard: full screen hands focus to the screen, and a key press brings the bars back', async () => {
+    render(<HomeScreen />);
+    await advance(1_000);
+    const home = document.querySelector('.home-screen') as HTMLElement;
+    const bar = document.querySelector('.home-bottom-bar') as HTMLElement;
+    fireEvent.keyDown(window, { key: 'Tab' });
+    screen.getByRole('button', { name: '秒表' }).focus();
+    await advance(30_000);
+    expect(bar.style.visibility).toBe('hidden');
+    // not the body: the hidden tab gave focus to the screen
+    expect(document.activeElement).toBe(home);
+    fireEvent.keyDown(home, { key: 'ArrowDown' });
+    await advance(200);
+    expect(bar.style.visibility).toBe('visible');
+    expect(fake.state.systemUiModes.at(-1)).toBe('statusOnly');
+  });
+
+  it('names the document after the page shown', async () => {
+    render(<HomeScreen />);
+    await advance(0);
+    expect(document.title).toBe('时钟 - 翻页时钟');
+    await tap('主题');
+    expect(document.title).toBe('主题 - 翻页时钟');
+    await tap('返回时钟');
+    expect(document.title).toBe('时钟 - 翻页时钟');
+  });
+
   it('spreads the theme background over the whole screen', async () => {
     render(<HomeScreen />);
     await advance(0);
