@@ -309,6 +309,21 @@ describe('SMS code and phone login', () => {
     expect(await api.sendSmsCode(buildSmsRequest(phone, Date.now() + clockOffsetMs))).toBe(true);
   });
 
+  it('sends five codes an hour per number', async () => {
+    await onDevice('dev-sms-hourly');
+    const phone = freshPhone();
+    // from the start of a clock hour, so that all six fall in the same one
+    const hour = 3_600_000;
+    clockOffsetMs = hour - (Date.now() % hour) + 1000;
+    const sent = [];
+    for (let i = 0; i < 6; i += 1) {
+      sent.push(await api.sendSmsCode(buildSmsRequest(phone, Date.now() + clockOffsetMs)));
+      clockOffsetMs += 61_000;
+    }
+    expect(sent).toEqual([true, true, true, true, true, false]);
+    expect(toastHistory.at(-1)).toBe('验证码发送过于频繁，请稍后再试');
+  });
+
   it('refuses the right code after five wrong tries, and after five minutes', async () => {
     await onDevice('dev-sms-tries');
     const tried = freshPhone();

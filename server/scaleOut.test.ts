@@ -24,6 +24,7 @@ beforeAll(async () => {
     SMS_PER_ADDRESS_HOURLY: '3',
     LOGINS_PER_NUMBER_HOURLY: '3',
     ACCOUNTS_PER_ADDRESS_HOURLY: '3',
+    FEEDBACK_PER_ADDRESS_HOURLY: '3',
     REQUESTS_PER_MINUTE: '60',
   };
   servers = [await startServerProcess(env), await startServerProcess(env)];
@@ -77,6 +78,18 @@ describe('limits shared by two server processes', () => {
     const users = await db.all<{ udid: string }>('SELECT udid FROM users ORDER BY id');
     await db.close();
     expect(users.map((u) => u.udid)).toEqual([0, 1, 2].map((i) => `500-1013-scale-device-${i}`));
+  });
+
+  it('takes three feedbacks from one address in an hour', async () => {
+    const messages = [];
+    for (let i = 0; i < 4; i += 1) {
+      const answer = await callApi(next(i), '/api/v1/svc/feedback/add', keys, {
+        content: `第${i}条反馈的内容`,
+        contact: '13000000000',
+      });
+      messages.push(answer.message);
+    }
+    expect(messages).toEqual(['成功', '成功', '成功', '反馈过于频繁，请稍后再试']);
   });
 });
 
