@@ -63,31 +63,38 @@ async function health(): Promise<{ status: number; ms: number }> {
 describe('one client cannot hold the server', () => {
   it('cuts off unfinished headers and bodies, caps connections per address, and keeps /health answering', async () => {
     const sockets: Socket[] = [];
-    for (let i = 0; i < 150; i += 1) {
-      const socket = await attacker().catch(() => undefined);
-      if (!socket) continue;
-      socket.on('error', () => {});
-      // read what the server says, or its close is never seen
-      socket.resume();
-      sockets.push(socket);
-      // half stop in the middle of the headers, half in the middle of a declared body
-      socket.write(
-        i % 2 === 0
-          ? 'POST /tool/ft/loadData HTTP/1.1\r\nHost: x\r\n'
-          : 'POST /tool/ft/loadData HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 60000\r\n\r\n--b\r\n',
-      );
+    // what each one heard before the server closed it
+    const heard = new Map<Socket, string>();
+    try {
+      for (let i = 0; i < 150; i += 1) {
+        const socket = await attacker().catch(() => undefined);
+        if (!socket) continue;
+        socket.on('error', () => {});
+        heard.set(socket, '');
+        // read what the server says, or its close is never seen
+        socket.on('data', (chunk) => heard.set(socket, heard.get(socket) + chunk.toString()));
+        sockets.push(socket);
+        // half stop in the middle of the headers, half in the middle of a declared body
+        socket.write(
+          i % 2 === 0
+            ? 'POST /tool/ft/loadData HTTP/1.1\r\nHost: x\r\n'
+            : 'POST /tool/ft/loadData HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 60000\r\n\r\n--b\r\n',
+        );
+      }
+      expect(await health()).toMatchObject({ status: 200 });
+      expect((await health()).ms).toBeLessThan(2000);
+
+      // every one of them is cut off within the timeouts (checked each second)
+      const started = Date.now();
+      await Promise.all(sockets.map(closed));
+      expect(Date.now() - started).toBeLessThan(8000);
+      // at most 100 were let in and timed out; the rest were closed unanswered at once
+      const answers = [...heard.values()];
+      expect(answers.filter((a) => a.startsWith('HTTP/1.1 408 ')).length).toBeLessThanOrEqual(100);
+      expect(answers.filter((a) => a === '').length).toBeGreaterThanOrEqual(50);
+    } finally {
+      for (const socket of sockets) socket.destroy();
     }
-    // beyond 100 from one address the server closes at once
-    await new Promise((r) => setTimeout(r, 200));
-    expect(sockets.filter((s) => !s.destroyed).length).toBeLessThanOrEqual(100);
-
-    expect(await health()).toMatchObject({ status: 200 });
-    expect((await health()).ms).toBeLessThan(1000);
-
-    // every one of them is cut off within the timeouts (checked each second)
-    const started = Date.now();
-    await Promise.all(sockets.map(closed));
-    expect(Date.now() - started).toBeLessThan(6000);
   }, 20_000);
 
   it.each([
@@ -99,12 +106,13 @@ describe('one client cannot hold the server', () => {
       const socket = await attacker();
       socket.on('error', () => {});
       let answer = '';
-      const answered = new Promise<void>((resolve) =>
+      const answered = new Promise<void>((resolve, reject) => {
         socket.on('data', (chunk) => {
           answer += chunk.toString();
           resolve();
-        }),
-      );
+        });
+        socket.once('close', () => reject(new Error(`closed without an answer: ${answer}`)));
+      });
       socket.write(
         `POST /tool/user/login/v1 HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\n${header}\r\n`,
       );

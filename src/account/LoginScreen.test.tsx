@@ -94,6 +94,9 @@ describe('LoginScreen', () => {
     fireEvent.click(box);
     expect(box.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByTestId('login-phone'));
-    await vi.waitFor(() => expect(routes.value.map((r) => r.name)).toEqual(['/PhoneLoginScreen']));
+    // the phone login loads on demand: under a loaded machine that import takes over a second
+    await vi.waitFor(() => expect(routes.value.map((r) => r.name)).toEqual(['/PhoneLoginScreen']), {
+      timeout: 10_000,
+    });
   });
 });
