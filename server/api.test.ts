@@ -7,8 +7,8 @@ import { config } from '../src/config';
 import { type ApiClient, createApiClient } from '../src/net/ApiClient';
 import { loadDeviceFacts, loadPackageFacts } from '../src/net/DeviceProfile';
 import { EnvelopeCipher } from '../src/net/EnvelopeCipher';
+import { resetBusyCounter } from '../src/net/netNotices';
 import { currentConfigVo, loadRemoteConfigAtStartup, resetRemoteConfig } from '../src/net/RemoteConfig';
-import { resetBusyCounter } from '../src/net/RequestEnvelopeInterceptor';
 import { buildSmsRequest } from '../src/net/smsSign';
 import {
   currentUser,

@@ -2,13 +2,16 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../app/Navigator';
-import { ApiClient, type FetchLike } from '../net/ApiClient';
+import { WelcomeScreen } from '../app/WelcomeScreen';
+import { ApiClient } from '../net/ApiClient';
+import type { FetchLike } from '../net/apiTypes';
 import { envelopeCiphers } from '../net/EnvelopeCipher';
-import { resetBusyCounter } from '../net/RequestEnvelopeInterceptor';
+import { resetBusyCounter } from '../net/netNotices';
 import { isLoggedIn, resetAccountStore, saveLogin } from '../state/AccountStore';
 import { SETTINGS_KEY } from '../state/ClockSetting';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { routes } from '../state/navigation';
+import { fillPageRegistry, resetPageRegistry } from '../state/PageRegistry';
 import { CONSENT_KEY, prefs } from '../state/PrefsStore';
 import { registerSingleton } from '../state/services';
 import { THEME_KEY } from '../state/ThemeModel';
@@ -61,6 +64,8 @@ beforeEach(async () => {
   answer = async () => sealed({ code: 1000, message: '成功', data: null });
   registerSingleton(ApiClient, new ApiClient({ baseUrl: 'http://127.0.0.1:9/', fetch: fetchRecording }));
   routes.value = [];
+  resetPageRegistry();
+  fillPageRegistry({ welcomeScreenFactory: () => <WelcomeScreen /> });
   const store = prefs();
   await store.setBool(CONSENT_KEY, true);
   await store.setString(SETTINGS_KEY, '{"is24":false}');

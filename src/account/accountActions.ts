@@ -1,10 +1,10 @@
 import { h, type VNode } from 'preact';
-import { WelcomeScreen } from '../app/WelcomeScreen';
 import { ChoiceDialog, PlainMessage } from '../compliance/ChoiceDialog';
 import { api } from '../net/ApiClient';
 import { clearLogin } from '../state/AccountStore';
 import { forgetClockSettings } from '../state/ClockSettingsModel';
 import { pop, replaceAll, showDialog } from '../state/navigation';
+import { pageRegistry } from '../state/PageRegistry';
 import { prefs } from '../state/PrefsStore';
 import { forgetCurrentTheme } from '../state/ThemeModel';
 
@@ -16,7 +16,8 @@ export function logOut(): void {
     forgetClockSettings();
     forgetCurrentTheme();
     // the dialog goes with the old stack
-    replaceAll(h(WelcomeScreen, {}) as VNode);
+    const welcome = pageRegistry.welcomeScreenFactory;
+    if (welcome) replaceAll(welcome);
   });
 }
 

@@ -7,7 +7,7 @@ import { resetRemoteConfig, storeRemoteConfig } from '../net/RemoteConfig';
 import type { FakePlatform } from '../platform/fake';
 import { isLoggedIn, mainUserInfo, resetAccountStore, saveLogin } from '../state/AccountStore';
 import { closeRoute, routes } from '../state/navigation';
-import { pageRegistry, resetPageRegistry } from '../state/PageRegistry';
+import { fillPageRegistry, pageRegistry, resetPageRegistry } from '../state/PageRegistry';
 import type { LoginResult } from '../state/records';
 import { registerSingleton } from '../state/services';
 import { installFakeApp } from '../testing/fakeApp';
@@ -24,8 +24,7 @@ import {
   wechatLoginEnabled,
 } from './loginFlows';
 
-const launchMock = vi.hoisted(() => vi.fn(async (_options: { showSplash?: boolean }) => {}));
-vi.mock('../app/launch', () => ({ launch: launchMock }));
+const launchMock = vi.fn(async () => {});
 
 let fake: FakePlatform;
 let loginAnswer: LoginResult | null;
@@ -53,6 +52,7 @@ beforeEach(async () => {
   resetAdManager();
   setAdChannel('test');
   resetPageRegistry();
+  fillPageRegistry({ relaunch: launchMock });
   routes.value = [];
   progressStatus.value = null;
   toastHistory.length = 0;
@@ -194,7 +194,7 @@ describe('wechatLogin', () => {
 
   it('on code 0 exchanges the code, logs in with the union id and runs launch without the splash', async () => {
     await authorise(0, 'auth-code-1');
-    await vi.waitFor(() => expect(launchMock).toHaveBeenCalledWith({ showSplash: false }));
+    await vi.waitFor(() => expect(launchMock).toHaveBeenCalledTimes(1));
     expect(fetchMock.mock.calls[0][0]).toBe(
       `${location.origin}/sns/oauth2/access_token?appid=wx-app&secret=shh-secret&code=auth-code-1&grant_type=authorization_code`,
     );

@@ -1,7 +1,6 @@
 import { signal } from '@preact/signals';
 import { h, type VNode } from 'preact';
 import { refreshAds } from '../ads/AdManager';
-import { launch } from '../app/launch';
 import { ConsentScreen } from '../compliance/ConsentScreen';
 import { config } from '../config';
 import { debugLog } from '../log';
@@ -120,7 +119,7 @@ async function finishWeChatLogin(code: string): Promise<void> {
     return;
   }
   dismissProgress();
-  await launch({ showSplash: false });
+  await pageRegistry.relaunch?.();
 }
 
 async function handleWeChatResponse(response: WeChatResponse): Promise<void> {

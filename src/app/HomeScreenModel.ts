@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { isRewardedPlaying } from '../ads/placements';
 import { ClockController } from '../clock/ClockController';
-import { handOverMessage } from '../clock/handOver';
+import { handOverMessage, type WorkMessage } from '../clock/handOver';
 import {
   closeFloatingWindowIfActive,
   floatClockUnlocked,
@@ -252,7 +252,7 @@ export class HomeScreenModel {
     void sendOverlayMessage(this.handOver());
   }
 
-  private handOver(): Record<string, unknown> {
+  private handOver(): WorkMessage {
     return handOverMessage(this.countdownController, this.stopwatchController, this.pager.currentPage.value);
   }
 

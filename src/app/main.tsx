@@ -7,7 +7,9 @@ import { installStylePx } from '../ui/stylePx';
 import '../ui/global.css';
 import { HomeScreen } from './HomeScreen';
 import { initApp } from './initApp';
+import { launch } from './launch';
 import { MainRoot } from './MainRoot';
+import { WelcomeScreen } from './WelcomeScreen';
 
 installStylePx();
 
@@ -18,6 +20,8 @@ export async function main(attach: () => void = attachMainRoot): Promise<void> {
     consentScreenFactory: () => <ConsentScreen consentType={1} />,
     loginScreenFactory: () => <LoginScreen />,
     homeScreenFactory: () => <HomeScreen />,
+    welcomeScreenFactory: () => <WelcomeScreen />,
+    relaunch: () => launch({ showSplash: false }),
   });
   attach();
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockController } from './ClockController';
 import { ClockMode, ClockWork } from './ClockWork';
-import { applyOverlayMessage, handOverMessage } from './handOver';
+import { applyWorkMessage, handOverMessage } from './handOver';
 
 const T0 = Date.UTC(2024, 0, 2, 2, 15, 41, 0);
 
@@ -61,15 +61,15 @@ describe('handOverMessage', () => {
   });
 });
 
-describe('applyOverlayMessage', () => {
+describe('applyWorkMessage', () => {
   it('installs a sent countdown with its running digits and runs on from the same start', () => {
     const main = countdown('running');
     vi.advanceTimersByTime(61_300);
-    const text = JSON.stringify(handOverMessage(main, stopwatch('set'), 1));
+    const message = handOverMessage(main, stopwatch('set'), 1);
     const floating = new ClockController();
     floating.zeroAll();
     floating.startTicking();
-    expect(applyOverlayMessage(floating, text)).toBe(true);
+    applyWorkMessage(floating, message);
     expect([floating.hours.value, floating.minutes.value, floating.seconds.value]).toEqual([0, 8, 58]);
     expect(floating.runState.value).toBe(1);
     expect(floating.work.isRunning).toBe(true);
@@ -80,29 +80,24 @@ describe('applyOverlayMessage', () => {
 
   it('answers clearWork, stop and start', () => {
     const c = new ClockController();
-    applyOverlayMessage(c, { type: 'clearWork' });
+    applyWorkMessage(c, { type: 'clearWork' });
     expect([c.work.type, c.runState.value]).toEqual([ClockMode.normalTime, 1]);
-    applyOverlayMessage(c, { type: 'stop' });
+    applyWorkMessage(c, { type: 'stop' });
     expect(c.runState.value).toBe(0);
-    applyOverlayMessage(c, '{"type":"start"}');
+    applyWorkMessage(c, { type: 'start' });
     expect(c.runState.value).toBe(1);
-    expect(applyOverlayMessage(c, { type: 'setTheme', data: '{}' })).toBe(false);
   });
 
   it.each([
-    ['not JSON', '{type'],
-    ['not an object', '[1]'],
-    ['data missing', { type: 'setWork' }],
-    ['data not a text', { type: 'setWork', data: { type: '秒表', fixTimeLong: 0 } }],
-    ['data not JSON', { type: 'setWork', data: 'nope' }],
-    ['data not a work', { type: 'setWork', data: '{"type":"秒表"}' }],
-    ['a work without a duration', { type: 'setWork', data: '{"type":"正常时间","fixTimeLong":0}' }],
-  ])('throws and changes nothing when %s', (_, message) => {
+    ['data not JSON', 'nope'],
+    ['data not a work', '{"type":"秒表"}'],
+    ['a work without a duration', '{"type":"正常时间","fixTimeLong":0}'],
+  ])('throws and changes nothing when %s', (_, data) => {
     const c = new ClockController();
     c.clearWork();
     const work = c.work;
     const revision = c.revision.value;
-    expect(() => applyOverlayMessage(c, message)).toThrow();
+    expect(() => applyWorkMessage(c, { type: 'setWork', data })).toThrow();
     expect([c.work, c.revision.value, c.runState.value]).toEqual([work, revision, 1]);
   });
 });

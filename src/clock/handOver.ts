@@ -4,8 +4,9 @@ import { ClockMode, ClockWork } from './ClockWork';
 /** Index of the stopwatch page on the home screen. */
 export const STOPWATCH_PAGE = 2;
 
-/** A map sent through the overlay messenger. */
-export type OverlayMessage = { type: 'setWork'; data: string } | { type: 'clearWork' };
+/** The overlay messages that act on the floating clock's controller; "data" is the work's JSON text. */
+export type WorkMessage =
+  { type: 'setWork'; data: string } | { type: 'clearWork' } | { type: 'stop' } | { type: 'start' };
 
 const isCountdownType = (type: string) => type === ClockMode.countdownTime || type === ClockMode.targetTime;
 
@@ -18,7 +19,7 @@ export function handOverMessage(
   countdown: ClockController,
   stopwatch: ClockController,
   currentPage: number,
-): OverlayMessage {
+): WorkMessage {
   const sw = stopwatch.work;
   const cd = countdown.work;
   const stopwatchRuns = sw.type === ClockMode.stopwatchTime && sw.isRunning;
@@ -28,42 +29,33 @@ export function handOverMessage(
   return { type: 'clearWork' };
 }
 
-function workMessage(work: ClockWork): OverlayMessage {
+function workMessage(work: ClockWork): WorkMessage {
   return { type: 'setWork', data: work.toJson() };
 }
 
 /**
- * Applies an overlay message to the floating clock's controller. Accepts the JSON text or its
- * decoded map. Returns false for types this controller does not handle (the page's own, such as
- * "setTheme"). Malformed input throws before anything changes.
+ * Applies a work message to the floating clock's controller. A "setWork" whose data is no JSON
+ * text of a work with a duration throws before anything changes.
  */
-export function applyOverlayMessage(controller: ClockController, message: unknown): boolean {
-  const map = typeof message === 'string' ? JSON.parse(message) : message;
-  if (typeof map !== 'object' || map === null || Array.isArray(map)) {
-    throw new TypeError('overlay message is not a JSON object');
-  }
-  const { type, data } = map as Record<string, unknown>;
-  switch (type) {
+export function applyWorkMessage(controller: ClockController, message: WorkMessage): void {
+  switch (message.type) {
     case 'setWork': {
-      if (typeof data !== 'string') throw new TypeError('"data" of "setWork" is not a JSON text');
-      const work = ClockWork.fromJson(JSON.parse(data));
+      const work = ClockWork.fromJson(JSON.parse(message.data));
       if (work.timeLong === undefined) throw new TypeError('"setWork" carries a work without a duration');
       controller.setWork(work, { keepRunningDigits: true });
       // runs on from the sender's start and paused time
       controller.work.pausedAt = undefined;
       controller.startTicking();
-      return true;
+      return;
     }
     case 'clearWork':
       controller.clearWork();
-      return true;
+      return;
     case 'stop':
       controller.stopTicking();
-      return true;
+      return;
     case 'start':
       controller.startTicking();
-      return true;
-    default:
-      return false;
+      return;
   }
 }

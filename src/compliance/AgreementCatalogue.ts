@@ -2,15 +2,7 @@ import { h, type VNode } from 'preact';
 import { config } from '../config';
 import { debugLog } from '../log';
 import { push } from '../state/navigation';
-import { AgreementPage } from './AgreementPage';
-
-export interface AgreementEntry {
-  name: string;
-  /** Page address; a relative one resolves against the app. */
-  url: string;
-  /** Names the entry answers to. */
-  names: readonly string[];
-}
+import { type AgreementEntry, AgreementPage } from './AgreementPage';
 
 function entry(base: string, name: string, slug: string): AgreementEntry {
   return { name, url: `${base}${slug}`, names: [name] };

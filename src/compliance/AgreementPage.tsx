@@ -2,7 +2,14 @@ import { platform } from '../platform';
 import { pop } from '../state/navigation';
 import { TitleBar } from '../ui/TitleBar';
 import { designH, designW, shortUnit } from '../ui/units';
-import type { AgreementEntry } from './AgreementCatalogue';
+
+export interface AgreementEntry {
+  name: string;
+  /** Page address; a relative one resolves against the app. */
+  url: string;
+  /** Names the entry answers to. */
+  names: readonly string[];
+}
 
 /**
  * One agreement in an embedded page. The frame may run scripts but gets an origin of its own,

@@ -1,7 +1,8 @@
 import type { VNode } from 'preact';
 import { LINK_ORANGE } from '../ui/colors';
 import { designSp, designW } from '../ui/units';
-import { type AgreementEntry, findAgreement, openAgreementEntry } from './AgreementCatalogue';
+import { findAgreement, openAgreementEntry } from './AgreementCatalogue';
+import type { AgreementEntry } from './AgreementPage';
 
 export const AGREEMENT_TEXT_COLOR = '#161313';
 export const AGREEMENT_LINK_COLOR = LINK_ORANGE;

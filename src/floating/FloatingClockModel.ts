@@ -1,19 +1,16 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import { ClockController } from '../clock/ClockController';
-import { applyOverlayMessage } from '../clock/handOver';
-import { isJsonObject } from '../jsonFields';
+import { applyWorkMessage } from '../clock/handOver';
 import { debugLog } from '../log';
 import { platform } from '../platform';
 import { type ClockSetting, settingFromMessage } from '../state/ClockSetting';
 import { type ClockSettingsModel, clockSettings } from '../state/ClockSettingsModel';
 import { type ClockTheme, themeFromJson } from '../state/ClockTheme';
+import { readOverlayMessage, readOverlayPortText } from '../state/overlayMessages';
 import { currentTheme, type ThemeModel } from '../state/ThemeModel';
 import { now } from '../time';
 import { bringMainAppToFront, closeFloatingWindow } from './floatingWindow';
 import { OverlayPort } from './OverlayPort';
-
-export const SETTING_TEXT_PREFIX = 'work: updateSetting::';
-export const THEME_TEXT_PREFIX = 'work: updateClockTheme::';
 
 /** How long the close and open-app buttons stay after the last tap. */
 export const CONTROLS_VISIBLE_MS = 5_000;
@@ -87,29 +84,23 @@ export class FloatingClockModel {
     debugLog('-------收到后-------');
     debugLog(text);
     try {
-      if (text.includes(THEME_TEXT_PREFIX)) {
-        this.themes.receive(themeFromJson(text.replace(THEME_TEXT_PREFIX, '')));
-      } else if (text.includes(SETTING_TEXT_PREFIX)) {
-        this.settings.receive(settingFromMessage(JSON.parse(text.replace(SETTING_TEXT_PREFIX, ''))));
-      }
+      const message = readOverlayPortText(text);
+      if (message?.type === 'updateClockTheme') this.themes.receive(themeFromJson(message.data));
+      else if (message?.type === 'updateSetting')
+        this.settings.receive(settingFromMessage(JSON.parse(message.data)));
     } catch (error) {
       debugLog(`悬浮时钟消息处理失败: ${String(error)}`);
     }
   }
 
-  /** OverlayMessage texts from the overlay window's data channel. */
+  /** Message texts from the overlay window's data channel. */
   onMessengerText(raw: string): void {
     debugLog(`收到了: ${raw}`);
     try {
-      const message: unknown = JSON.parse(raw);
-      if (!isJsonObject(message)) throw new TypeError('message is not a JSON object');
-      const type = message.type;
-      if (type === 'setTheme') {
-        if (typeof message.data !== 'string') throw new TypeError('"data" is not a JSON text');
-        this.themes.receive(themeFromJson(message.data));
-      } else if (!applyOverlayMessage(this.controller, message)) {
-        debugLog(`悬浮时钟忽略未知消息类型: ${String(type)}`);
-      }
+      const message = readOverlayMessage(raw);
+      if (message === undefined) debugLog(`悬浮时钟忽略未知消息: ${raw}`);
+      else if (message.type === 'setTheme') this.themes.receive(themeFromJson(message.data));
+      else applyWorkMessage(this.controller, message);
     } catch (error) {
       debugLog(`悬浮时钟消息处理失败: ${String(error)}`);
     }

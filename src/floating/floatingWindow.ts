@@ -6,6 +6,7 @@ import type { OverlayOpening } from '../platform/types';
 import { isLoggedIn } from '../state/AccountStore';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { sendOverlayMessage } from '../state/overlayChannels';
+import type { OverlayMessage } from '../state/overlayMessages';
 import { prefs } from '../state/PrefsStore';
 import { OVERLAY_WINDOW_PARAMS } from './overlayWindowParams';
 
@@ -113,7 +114,7 @@ export async function openFloatingClockIfWanted(): Promise<boolean> {
  * The home screen's floating-clock button, where the window opens only from a tap: opens it at
  * once, while the tap still counts, then hands it the work to show.
  */
-export async function openFloatingClockFromTap(message: Record<string, unknown>): Promise<void> {
+export async function openFloatingClockFromTap(message: OverlayMessage): Promise<void> {
   await showFloatingWindow();
   if (await isFloatingWindowActive()) await sendOverlayMessage(message);
 }

@@ -5,10 +5,11 @@ import { prefs } from '../state/PrefsStore';
 import { installFakeApp } from '../testing/fakeApp';
 import { busyVisible, dismissBusy } from '../ui/busy';
 import { toastHistory } from '../ui/toast';
-import { ApiClient, type FetchLike, joinUrl } from './ApiClient';
+import { ApiClient, joinUrl } from './ApiClient';
+import type { FetchLike } from './apiTypes';
 import { bytesToBase64 } from './base64';
 import { envelopeCiphers } from './EnvelopeCipher';
-import { outstandingCalls, resetBusyCounter } from './RequestEnvelopeInterceptor';
+import { outstandingCalls, resetBusyCounter } from './netNotices';
 
 interface Sent {
   url: string;

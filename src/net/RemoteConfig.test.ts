@@ -6,8 +6,10 @@ import { prefs } from '../state/PrefsStore';
 import { resetServices } from '../state/services';
 import { installFakeApp } from '../testing/fakeApp';
 import { toastHistory } from '../ui/toast';
-import { createApiClient, type FetchLike } from './ApiClient';
+import { createApiClient } from './ApiClient';
+import type { FetchLike } from './apiTypes';
 import { envelopeCiphers } from './EnvelopeCipher';
+import { resetBusyCounter } from './netNotices';
 import {
   CONFIG_CACHE_KEYS,
   currentConfigVo,
@@ -15,7 +17,6 @@ import {
   remoteConfigSlots,
   resetRemoteConfig,
 } from './RemoteConfig';
-import { resetBusyCounter } from './RequestEnvelopeInterceptor';
 import { readRemoteConfig } from './remoteConfigRecords';
 
 let fake: FakePlatform;

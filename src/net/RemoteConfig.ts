@@ -1,8 +1,8 @@
 import { debugLog } from '../log';
 import { platform } from '../platform';
 import { prefs } from '../state/PrefsStore';
-import { showToast } from '../ui/toast';
 import { api } from './ApiClient';
+import { netNotices } from './netNotices';
 import {
   type AdvertVo,
   advertVoToJson,
@@ -166,7 +166,7 @@ export function remoteConfigSlots(): Readonly<Slots> {
 export async function loadRemoteConfigAtStartup(): Promise<void> {
   const [, loaded] = await Promise.all([loadConfigSecrets(), api().loadData()]);
   if (loaded === null) {
-    showToast('网络异常, 请退出重试');
+    netNotices().toast('网络异常, 请退出重试');
     return;
   }
   storeRemoteConfig(loaded);

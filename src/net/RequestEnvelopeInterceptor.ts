@@ -1,27 +1,10 @@
 import { debugLog, maskJsonValues } from '../log';
 import { isLoggedIn, mainUserInfo } from '../state/AccountStore';
 import { prefs } from '../state/PrefsStore';
-import { busyVisible, dismissBusy, showBusy } from '../ui/busy';
-import type { ApiRequest } from './ApiClient';
+import type { ApiRequest } from './apiTypes';
 import { buildBaseParameters } from './baseParameters';
 import { envelopeCiphers } from './EnvelopeCipher';
-
-// Calls whose answer or error has not arrived yet; the busy indicator shows while above 0.
-let busyCount = 0;
-
-export function outstandingCalls(): number {
-  return busyCount;
-}
-
-/** Counts one finished call; the indicator goes once none is left. */
-export function releaseBusyCounter(): void {
-  if (busyCount > 0) busyCount -= 1;
-  if (busyCount === 0) dismissBusy();
-}
-
-export function resetBusyCounter(): void {
-  busyCount = 0;
-}
+import { holdBusyCounter } from './netNotices';
 
 function callerEntries(body: unknown): [string, unknown][] {
   if (body === undefined || body === null) return [];
@@ -49,8 +32,7 @@ export function orderedJson(map: Map<string, unknown>): string {
 /** The request hook: merges the caller's parameters into the base ones and wraps them in the envelope. */
 export class RequestEnvelopeInterceptor {
   onRequest(request: ApiRequest): ApiRequest {
-    busyCount += 1;
-    if (!busyVisible.value) showBusy();
+    holdBusyCounter();
 
     const store = prefs();
     const merged = buildBaseParameters((key) => store.getString(key));

@@ -1,10 +1,9 @@
 import { asObject, type JsonObject, readText } from '../jsonFields';
 import { debugLog, maskJsonValues } from '../log';
-import { showToast } from '../ui/toast';
-import type { ApiAnswer } from './ApiClient';
 import { ApiError } from './ApiError';
+import type { ApiAnswer } from './apiTypes';
 import { envelopeCiphers } from './EnvelopeCipher';
-import { releaseBusyCounter } from './RequestEnvelopeInterceptor';
+import { netNotices, releaseBusyCounter } from './netNotices';
 
 const LOGGED_SECRETS = ['token', 'imSign', 'wechatAppSecret', 'qqAppKey'];
 
@@ -28,7 +27,7 @@ export class ResponseInterceptor {
       debugLog('解读响应数据时错误');
       throw new ApiError('unreadable', '解读响应数据时错误', error);
     }
-    showToast(message);
+    netNotices().toast(message);
     throw new ApiError('badResponse', message);
   }
 

@@ -1,6 +1,7 @@
 import { debugLog } from '../log';
 import { fieldsOfPlain, JsonFields, parseStrictObject } from '../strictJson';
 import { sendToOverlayPort } from './overlayChannels';
+import { overlayPortText } from './overlayMessages';
 import { prefs } from './PrefsStore';
 
 export const SETTINGS_KEY = 'clock_app_setting_vostek_20231225';
@@ -129,7 +130,7 @@ export async function reloadClockSetting(current: ClockSetting): Promise<ClockSe
 export function saveClockSetting(setting: ClockSetting): void {
   const json = clockSettingToJson(setting);
   void prefs().setString(SETTINGS_KEY, json);
-  sendToOverlayPort(`work: updateSetting::${json}`).catch((error) =>
+  sendToOverlayPort(overlayPortText({ type: 'updateSetting', data: json })).catch((error) =>
     debugLog(`settings not sent to the floating clock: ${String(error)}`),
   );
 }

@@ -1,24 +1,38 @@
 import type { ScreenFactory } from './navigation';
 
-/** The screen factories of this engine instance; filled only by initApp. */
+/**
+ * The screen factories of this engine instance and the launch sequence; filled only by initApp,
+ * so the layers below the shell reach its screens without importing them.
+ */
 export interface PageRegistry {
   consentScreenFactory?: ScreenFactory;
   loginScreenFactory?: ScreenFactory;
   homeScreenFactory?: ScreenFactory;
+  /** The first screen, which starts the launch sequence: where log-out begins again. */
+  welcomeScreenFactory?: ScreenFactory;
+  /** The launch sequence, run again after a login. */
+  relaunch?: () => Promise<void>;
 }
+
+const SLOTS = [
+  'consentScreenFactory',
+  'loginScreenFactory',
+  'homeScreenFactory',
+  'welcomeScreenFactory',
+  'relaunch',
+] as const satisfies readonly (keyof PageRegistry)[];
 
 export const pageRegistry: PageRegistry = {};
 
-/** Stores each given factory; an absent one never clears a slot filled earlier. */
-export function fillPageRegistry(factories: PageRegistry): void {
-  if (factories.consentScreenFactory) pageRegistry.consentScreenFactory = factories.consentScreenFactory;
-  if (factories.loginScreenFactory) pageRegistry.loginScreenFactory = factories.loginScreenFactory;
-  if (factories.homeScreenFactory) pageRegistry.homeScreenFactory = factories.homeScreenFactory;
+/** Stores each given entry; an absent one never clears a slot filled earlier. */
+export function fillPageRegistry(entries: PageRegistry): void {
+  for (const slot of SLOTS) {
+    const entry = entries[slot];
+    if (entry) Object.assign(pageRegistry, { [slot]: entry });
+  }
 }
 
 /** Empties every slot (tests start each case afresh). */
 export function resetPageRegistry(): void {
-  delete pageRegistry.consentScreenFactory;
-  delete pageRegistry.loginScreenFactory;
-  delete pageRegistry.homeScreenFactory;
+  for (const slot of SLOTS) delete pageRegistry[slot];
 }

@@ -2,6 +2,7 @@ import { type ReadonlySignal, signal } from '@preact/signals';
 import { debugLog } from '../log';
 import { type ClockTheme, themeFromJson } from './ClockTheme';
 import { sendOverlayMessage, sendToOverlayPort } from './overlayChannels';
+import { overlayPortText } from './overlayMessages';
 import { prefs } from './PrefsStore';
 import { get, isRegistered, registerSingleton, unregister } from './services';
 import { themeCatalogue } from './ThemeCatalogue';
@@ -30,7 +31,7 @@ export function loadCurrentTheme(): ClockTheme {
 export function saveTheme(theme: ClockTheme): void {
   const json = theme.toJson();
   void prefs().setString(THEME_KEY, json);
-  sendToOverlayPort(`work: updateClockTheme::${json}`).catch((error) =>
+  sendToOverlayPort(overlayPortText({ type: 'updateClockTheme', data: json })).catch((error) =>
     debugLog(`theme not sent to the floating clock: ${String(error)}`),
   );
 }

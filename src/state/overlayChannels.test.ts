@@ -1,4 +1,4 @@
-import { beforeEach, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { installFakeApp } from '../testing/fakeApp';
 import {
@@ -7,6 +7,7 @@ import {
   sendOverlayMessage,
   sendToOverlayPort,
 } from './overlayChannels';
+import { overlayPortText, readOverlayMessage, readOverlayPortText } from './overlayMessages';
 
 let fake: FakePlatform;
 
@@ -35,4 +36,40 @@ it('sends nothing without a floating clock, finds one once registered and keeps 
 it('hands a message to the share-data channel as JSON text', async () => {
   await sendOverlayMessage({ type: 'clearWork' });
   expect(fake.state.overlay.shared).toEqual(['{"type":"clearWork"}']);
+});
+
+describe('the messages both ends share', () => {
+  it.each([
+    [{ type: 'updateSetting', data: '{"a":1}' }, 'work: updateSetting::{"a":1}'],
+    [{ type: 'updateClockTheme', data: '{"b":2}' }, 'work: updateClockTheme::{"b":2}'],
+  ] as const)('a port text reads back as it was written: %j', (text, wire) => {
+    expect(overlayPortText(text)).toBe(wire);
+    expect(readOverlayPortText(wire)).toEqual(text);
+  });
+
+  it('reads a theme prefix before a settings prefix and ignores other texts', () => {
+    expect(readOverlayPortText('x work: updateSetting::work: updateClockTheme::{}')).toEqual({
+      type: 'updateClockTheme',
+      data: 'x work: updateSetting::{}',
+    });
+    expect(readOverlayPortText('hello')).toBeUndefined();
+  });
+
+  it.each([
+    ['{"type":"clearWork"}', { type: 'clearWork' }],
+    ['{"type":"start","data":"x"}', { type: 'start' }],
+    ['{"type":"setTheme","data":"{}"}', { type: 'setTheme', data: '{}' }],
+    ['{"type":"dance"}', undefined],
+  ])('reads the messenger text %s', (raw, message) => {
+    expect(readOverlayMessage(raw)).toEqual(message);
+  });
+
+  it.each([
+    ['not JSON', '{type'],
+    ['not an object', '[1]'],
+    ['data missing', '{"type":"setWork"}'],
+    ['data not a text', '{"type":"setTheme","data":{"a":1}}'],
+  ])('throws on a messenger text with %s', (_, raw) => {
+    expect(() => readOverlayMessage(raw)).toThrow();
+  });
 });

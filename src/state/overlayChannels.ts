@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import type { SendPort } from '../platform/types';
+import { type OverlayMessage, overlayMessageText } from './overlayMessages';
 
 /** Name under which the floating clock registers its receive port. */
 export const OVERLAY_PORT_NAME = 'overlay_port';
@@ -7,7 +8,7 @@ export const OVERLAY_PORT_NAME = 'overlay_port';
 let cachedPort: SendPort | undefined;
 
 /**
- * Sends a text to the floating clock's port. The port found first stays cached for the rest of
+ * Sends a text (built by `overlayPortText`) to the floating clock's port. The port found first stays cached for the rest of
  * the process; texts sent to a floating clock that has ended are lost without error.
  */
 export async function sendToOverlayPort(text: string): Promise<void> {
@@ -18,9 +19,9 @@ export async function sendToOverlayPort(text: string): Promise<void> {
   cachedPort?.send(text);
 }
 
-/** Hands an OverlayMessage map to the overlay window's share-data channel. */
-export function sendOverlayMessage(message: Record<string, unknown>): Promise<void> {
-  return platform().overlayWindow.shareData(JSON.stringify(message));
+/** Hands a message to the overlay window's share-data channel. */
+export function sendOverlayMessage(message: OverlayMessage): Promise<void> {
+  return platform().overlayWindow.shareData(overlayMessageText(message));
 }
 
 /** Forgets the cached port (tests start each case afresh). */
