@@ -5,7 +5,7 @@ import { readLoginResult } from '../state/AccountStore';
 import type { LoginResult } from '../state/records';
 import { get, registerSingleton } from '../state/services';
 import { ApiError } from './ApiError';
-import type { ApiAnswer, ApiInterceptor, ApiRequest, FetchLike } from './apiTypes';
+import type { ApiInterceptor, ApiRequest, FetchLike } from './apiTypes';
 import { RequestEnvelopeInterceptor } from './RequestEnvelopeInterceptor';
 import { ResponseInterceptor } from './ResponseInterceptor';
 import { type RemoteConfig, readRemoteConfig } from './remoteConfigRecords';
