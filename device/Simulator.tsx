@@ -23,8 +23,28 @@ function usePhoneScale(host: SimHost) {
   return Math.min(1, (w - 2 * MARGIN) / outerW, (h - 2 * MARGIN) / outerH);
 }
 
+/** True from the frame after the first one: the panel waits so the phone paints first. */
+function useAfterFirstPaint() {
+  const ready = useSignal(false);
+  useEffect(() => {
+    // a frame callback runs just before that frame paints; the timeout lands after it
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        ready.value = true;
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready]);
+  return ready.value;
+}
+
 export function Simulator(props: { host: SimHost; appSrc: string; overlaySrc: string }) {
   const { host } = props;
+  const panelShown = useAfterFirstPaint();
   const scale = Math.max(0.3, usePhoneScale(host));
   const w = (host.screenWidth.value + 2 * BEZEL) * scale;
   const h = (host.screenHeight.value + 2 * BEZEL) * scale;
@@ -33,7 +53,7 @@ export function Simulator(props: { host: SimHost; appSrc: string; overlaySrc: st
       <div class="sim-phone-slot" style={{ width: px(w), height: px(h) }}>
         <Phone host={host} appSrc={props.appSrc} overlaySrc={props.overlaySrc} scale={scale} />
       </div>
-      <ControlPanel host={host} />
+      {panelShown && <ControlPanel host={host} />}
     </div>
   );
 }
