@@ -15,10 +15,11 @@ export function MainRoot() {
     document.title = config.appTitle;
   }, []);
   return (
-    <div class="app-root">
+    // one landmark holds everything the app shows
+    <main class="app-root">
       <Navigator home={welcome} />
       <BusyHost />
       <ToastHost />
-    </div>
+    </main>
   );
 }

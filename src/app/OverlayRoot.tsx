@@ -16,9 +16,9 @@ export function OverlayRoot() {
     return trackWindowSize();
   }, []);
   return (
-    <div class="app-root app-root-transparent">
+    <main class="app-root app-root-transparent">
       <Navigator home={floatingClock} />
       <ToastHost />
-    </div>
+    </main>
   );
 }
