@@ -45,6 +45,12 @@ export function TitleBar({
         onClick={() => onBack()}
         style={{
           position: 'absolute',
+          // a finger-sized target whatever room each screen gives its glyph
+          minWidth: 44,
+          minHeight: 44,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
           border: 'none',
           background: 'transparent',
           color: 'inherit',
