@@ -2,38 +2,55 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 import { PROBE_SCRIPT } from './probe';
 
-// `npm run bench [-- --seconds N --theme N --throttle N --query a=b --serve --port N --rebuild-app]`
-// Builds the bench page, serves it on 127.0.0.1 and measures the clock in Chromium: a 375 × 812
-// phone viewport with the CPU throttled through the DevTools protocol.
+// `npm run bench [-- --seconds N --repeats N --throttle N --pages a,b --query a=b --serve --port N --rebuild-app]`
+// Builds the bench pages, serves them on 127.0.0.1 and measures, in one run, the text-only
+// baseline and the clock page with each face in Chromium, in a 375 × 812 phone viewport: time
+// shown, CPU of the page's main thread and of the renderer and GPU processes, first correct time
+// and the JS before it; then the frames during changes with the CPU throttled through the
+// DevTools protocol. Every figure is printed beside the baseline's and as a ratio to it.
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BENCH_DIR = join(ROOT, 'dist-bench');
 const APP_DIR = join(ROOT, 'dist');
 const WARM_UP_MS = 3_000;
-const FRAME_SECONDS = 15;
+const FRAME_SECONDS = 30;
+
+interface PageSpec {
+  name: string;
+  label: string;
+  path: string;
+}
+
+const PAGES: PageSpec[] = [
+  { name: 'baseline', label: 'text-only baseline', path: 'baseline.html' },
+  { name: 'flip', label: 'flip cards (theme "1")', path: 'index.html?theme=1' },
+  { name: 'digits', label: 'plain digits (theme "0")', path: 'index.html?theme=0' },
+];
 
 interface Options {
   seconds: number;
-  theme: string;
+  repeats: number;
   throttle: number;
+  pages: string[];
   serve: boolean;
   port: number;
   rebuildApp: boolean;
-  /** Extra query of the bench page, e.g. "only=controller" or "sweep=0". */
+  /** Extra query of the clock pages, e.g. "seconds=0" or "sweep=0". */
   query: string;
 }
 
 function parseArgs(argv: string[]): Options {
   const o: Options = {
     seconds: 60,
-    theme: '1',
+    repeats: 2,
     throttle: 4,
+    pages: PAGES.map((p) => p.name),
     serve: false,
     port: 0,
     rebuildApp: false,
@@ -49,14 +66,19 @@ function parseArgs(argv: string[]): Options {
     if (a === '--serve') o.serve = true;
     else if (a === '--rebuild-app') o.rebuildApp = true;
     else if (a === '--seconds') o.seconds = Number(next());
-    else if (a === '--theme') o.theme = next();
+    else if (a === '--repeats') o.repeats = Number(next());
     else if (a === '--throttle') o.throttle = Number(next());
     else if (a === '--port') o.port = Number(next());
     else if (a === '--query') o.query = next();
+    else if (a === '--pages') o.pages = next().split(',');
     else throw new Error(`unknown argument ${a}`);
   }
   if (!(o.seconds > 0)) throw new Error('--seconds must be positive');
+  if (!(o.repeats >= 1)) throw new Error('--repeats must be 1 or more');
   if (!(o.throttle >= 1)) throw new Error('--throttle must be 1 or more');
+  for (const p of o.pages) if (!PAGES.some((x) => x.name === p)) throw new Error(`unknown page ${p}`);
+  // the ratios need the baseline in the same run
+  if (!o.pages.includes('baseline')) o.pages.unshift('baseline');
   return o;
 }
 
@@ -97,50 +119,71 @@ function serve(dir: string, port: number): Promise<Server> {
   });
 }
 
-/** Gzipped bytes of the JS an entry page loads before it runs: its scripts, preloads and their static imports. */
-function entryJsGzipBytes(dir: string, html = 'index.html'): number {
-  const page = readFileSync(join(dir, html), 'utf8');
-  const queue = [
-    ...page.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g),
-    ...page.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
-  ].map((m) => join(dir, m[1].replace(/^\//, '')));
-  const seen = new Set<string>();
-  let total = 0;
-  while (queue.length > 0) {
-    const file = queue.pop()!;
-    if (seen.has(file) || !existsSync(file)) continue;
-    seen.add(file);
-    const code = readFileSync(file);
-    total += gzipSync(code).length;
-    // static imports only: lazily imported chunks are not needed for the first screen
-    const text = code.toString('utf8');
-    for (const m of text.matchAll(/(?:\bfrom|\bimport)\s*["'](\.{1,2}\/[^"']+\.js)["']/g)) {
-      queue.push(resolve(file, '..', m[1]));
-    }
-  }
-  return total;
+const gzipBytes = (file: string): number => gzipSync(readFileSync(file)).length;
+
+/**
+ * Gzipped bytes of all the JS an entry page of the app can load: its scripts, preloads, their
+ * static imports and every dynamically imported chunk, transitively. The app picks one platform
+ * at start and shows the clock only after that, so the dynamic chunks are counted too; the one
+ * not on the way to the clock (the phone-login screen) is listed, and counted, all the same.
+ */
+interface AppJs {
+  bytes: number;
+  dynamicBytes: number;
+  /** The dynamically imported chunks and their gzipped bytes. */
+  dynamic: [string, number][];
 }
 
-/** The app's own first-load JS: dist/ as built, or a fresh private build with --rebuild-app. */
-function appJsGzipBytes(rebuild: boolean): { bytes: number | null; note?: string } {
+function appJsGzip(dir: string, html = 'index.html'): AppJs {
+  const page = readFileSync(join(dir, html), 'utf8');
+  const queue: [string, boolean][] = [
+    ...page.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g),
+    ...page.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((m) => [join(dir, m[1].replace(/^\//, '')), false]);
+  const seen = new Set<string>();
+  let bytes = 0;
+  let dynamicBytes = 0;
+  const dynamicChunks: [string, number][] = [];
+  while (queue.length > 0) {
+    const [file, dynamic] = queue.pop()!;
+    if (seen.has(file) || !existsSync(file)) continue;
+    seen.add(file);
+    const size = gzipBytes(file);
+    bytes += size;
+    if (dynamic) {
+      dynamicBytes += size;
+      dynamicChunks.push([file.slice(dir.length + 1), size]);
+    }
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(/(?:\bfrom|\bimport)\s*["'](\.{1,2}\/[^"']+\.js)["']/g)) {
+      queue.push([resolve(file, '..', m[1]), dynamic]);
+    }
+    // import("./x.js") and the bundler's preload list of a dynamic import: ["assets/x.js", ...]
+    for (const m of text.matchAll(/\bimport\(\s*["'](\.{1,2}\/[^"']+\.js)["']\s*\)/g)) {
+      queue.push([resolve(file, '..', m[1]), true]);
+    }
+    for (const m of text.matchAll(/["'](assets\/[^"']+\.js)["']/g)) queue.push([join(dir, m[1]), true]);
+  }
+  return { bytes, dynamicBytes, dynamic: dynamicChunks };
+}
+
+/** The app's JS: dist/ as built, or a fresh private build with --rebuild-app. */
+function appJs(rebuild: boolean): (AppJs & { note: string }) | null {
   if (rebuild) {
     // a private folder: dist/ may be in use by a running server
     const dir = mkdtempSync(join(tmpdir(), 'bench-app-'));
     try {
-      if (!run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'])) {
-        return { bytes: null, note: 'app build failed' };
-      }
-      return { bytes: entryJsGzipBytes(dir), note: 'fresh build' };
+      if (!run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'])) return null;
+      return { ...appJsGzip(dir), note: 'fresh build' };
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   }
   if (!existsSync(join(APP_DIR, 'index.html'))) {
-    if (!run('npx', ['vite', 'build', '--logLevel', 'warn']))
-      return { bytes: null, note: 'app build failed' };
+    if (!run('npx', ['vite', 'build', '--logLevel', 'warn'])) return null;
   }
   return {
-    bytes: entryJsGzipBytes(APP_DIR),
+    ...appJsGzip(APP_DIR),
     note: `dist/ built ${statSync(join(APP_DIR, 'index.html')).mtime.toISOString()}`,
   };
 }
@@ -149,23 +192,14 @@ interface Change {
   value: number;
   domAt: number;
   frameAt: number | null;
-  skew: number;
 }
 
 interface Probe {
   changes: Change[];
   frames: [number, number][];
-  digitsDomMs: number | null;
-  digitsFrameMs: number | null;
+  firstCorrectMs: number | null;
+  firstDigitsMs: number | null;
   watchFrames: boolean;
-}
-
-interface Summary {
-  min: number;
-  p5: number;
-  median: number;
-  p95: number;
-  max: number;
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -173,17 +207,7 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 }
 
-function summary(values: number[]): Summary {
-  const s = [...values].sort((a, b) => a - b);
-  const r = (x: number) => Math.round(x * 10) / 10;
-  return {
-    min: r(s[0]),
-    p5: r(quantile(s, 0.05)),
-    median: r(quantile(s, 0.5)),
-    p95: r(quantile(s, 0.95)),
-    max: r(s[s.length - 1]),
-  };
-}
+const round1 = (x: number) => Math.round(x * 10) / 10;
 
 /** Signed offset from the wall-clock boundary at which `value` became the second; null when none is near. */
 function offsetFromBoundary(at: number, value: number): number | null {
@@ -194,7 +218,55 @@ function offsetFromBoundary(at: number, value: number): number | null {
   return null;
 }
 
-async function measure(url: string, o: Options) {
+interface Figures {
+  tickMedianMs: number;
+  tickP5Ms: number;
+  tickP95Ms: number;
+  tickWithinShare: number;
+  secondChanges: number;
+  unmatchedChanges: number;
+  framesOver20ms: number;
+  framesMeasured: number;
+  frameP95Ms: number;
+  mainCpu: number;
+  rendererCpu: number;
+  gpuCpu: number;
+  firstCorrectMs: number | null;
+  /** JS that had arrived by the first correct time, gzipped. */
+  jsBeforeFirstCorrectBytes: number;
+  heapGrowthBytes: number;
+  heapBytes: number;
+}
+
+interface ProcessInfo {
+  type: string;
+  id: number;
+  cpuTime: number;
+}
+
+async function processCpu(browser: Browser): Promise<Map<number, ProcessInfo>> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: ProcessInfo[];
+    };
+    return new Map(processInfo.map((p) => [p.id, p]));
+  } finally {
+    await session.detach();
+  }
+}
+
+/** CPU seconds per process type spent between two readings; processes that came or went count from 0. */
+function cpuByType(before: Map<number, ProcessInfo>, after: Map<number, ProcessInfo>): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const [id, p] of after) {
+    const spent = p.cpuTime - (before.get(id)?.cpuTime ?? 0);
+    out.set(p.type, (out.get(p.type) ?? 0) + spent);
+  }
+  return out;
+}
+
+async function measure(url: string, o: Options): Promise<Figures> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     const context = await browser.newContext({
@@ -206,15 +278,29 @@ async function measure(url: string, o: Options) {
     const page = await context.newPage();
     await page.addInitScript(PROBE_SCRIPT);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.throttle });
     await cdp.send('Performance.enable');
     await page.goto(url, { waitUntil: 'load' });
-    // a page without digits (only=controller) still gets its CPU measured
     await page
       .waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.changes.length >= 1, null, {
         timeout: 15_000,
       })
       .catch(() => console.error('no seconds digits seen on the page'));
+    // the scripts that had arrived when the first correct time was drawn
+    const scripts = (await page.evaluate(() => {
+      const first =
+        (window as unknown as { __bench: Probe }).__bench.firstCorrectMs ?? Number.POSITIVE_INFINITY;
+      return performance
+        .getEntriesByType('resource')
+        .filter(
+          (e) =>
+            new URL(e.name).pathname.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= first,
+        )
+        .map((e) => new URL(e.name).pathname);
+    })) as string[];
+    const jsBeforeFirstCorrectBytes = scripts
+      .map((p) => join(BENCH_DIR, p))
+      .filter((f) => existsSync(f))
+      .reduce((sum, f) => sum + gzipBytes(f), 0);
     await page.waitForTimeout(WARM_UP_MS);
 
     const metric = async () => {
@@ -224,12 +310,21 @@ async function measure(url: string, o: Options) {
       return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
     };
     const wall = () => page.evaluate(() => performance.timeOrigin + performance.now());
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapBefore = (await metric()).JSHeapUsedSize;
     const before = await metric();
+    const procBefore = await processCpu(browser);
     const startAt = await wall();
     await page.waitForTimeout(o.seconds * 1000);
     const after = await metric();
+    const procAfter = await processCpu(browser);
     const endAt = await wall();
-    // frames while flipping, measured after the CPU minute so the rAF loop is not billed to it
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapAfter = (await metric()).JSHeapUsedSize;
+    // Frames while flipping, on a slowed CPU, measured after the CPU window so the rAF loop is not
+    // billed to it. The throttle itself keeps a thread of the renderer busy, so no CPU figure is
+    // taken under it.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.throttle });
     await page.evaluate(() => {
       (window as unknown as { __bench: Probe }).__bench.watchFrames = true;
     });
@@ -237,64 +332,180 @@ async function measure(url: string, o: Options) {
     await page.waitForTimeout(FRAME_SECONDS * 1000);
     const framesTo = await wall();
     const probe = (await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench)) as Probe;
-    const fcp = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-    );
 
     const inWindow = probe.changes.filter((c) => c.domAt >= startAt && c.domAt <= endAt);
     const shown: number[] = [];
-    const dom: number[] = [];
     let unmatched = 0;
     for (const c of inWindow) {
-      const d = offsetFromBoundary(c.domAt, c.value);
       const f = c.frameAt === null ? null : offsetFromBoundary(c.frameAt, c.value);
-      if (d === null || f === null) unmatched += 1;
-      else {
-        dom.push(d);
-        shown.push(f);
-      }
+      if (f === null) unmatched += 1;
+      else shown.push(f);
     }
-    const frameEntries = probe.frames.filter(([at]) => at >= framesFrom && at <= framesTo);
-    const frames = frameEntries.map(([, d]) => d);
-    // where the long frames fall: ms after the last second change before them
-    const longFrames = frameEntries
-      .filter(([, d]) => d > 20)
-      .map(([at, d]) => {
-        const change = probe.changes.filter((c) => c.domAt <= at).pop();
-        return { ms: Math.round(d * 10) / 10, afterChangeMs: change ? Math.round(at - change.domAt) : null };
-      });
+    const sortedShown = [...shown].sort((a, b) => a - b);
+    const frames = probe.frames.filter(([at]) => at >= framesFrom && at <= framesTo).map(([, d]) => d);
     const sortedFrames = [...frames].sort((a, b) => a - b);
-    const taskSeconds = after.TaskDuration - before.TaskDuration;
     const spanSeconds = after.Timestamp - before.Timestamp;
-    // the first drawn digits: the first paint with content if the digits were in it, else the next frame
-    const firstDigits =
-      probe.digitsDomMs === null
-        ? null
-        : fcp !== null && fcp >= probe.digitsDomMs
-          ? fcp
-          : (probe.digitsFrameMs ?? probe.digitsDomMs);
+    const cpu = cpuByType(procBefore, procAfter);
     return {
-      tickOffsetMs: summary(shown),
-      tickOffsetDomMs: summary(dom),
+      tickMedianMs: round1(quantile(sortedShown, 0.5)),
+      tickP5Ms: round1(quantile(sortedShown, 0.05)),
+      tickP95Ms: round1(quantile(sortedShown, 0.95)),
+      tickWithinShare: shown.filter((x) => x >= -12 && x <= 17).length / Math.max(shown.length, 1),
       secondChanges: shown.length,
-      // the target: 95 % of the shown seconds between 12 ms early and 17 ms late
-      tickWithinTargetShare:
-        Math.round((shown.filter((x) => x >= -12 && x <= 17).length / shown.length) * 1000) / 1000,
       unmatchedChanges: unmatched,
-      clockSkewMs: summary(inWindow.map((c) => c.skew)),
-      frameP95Ms: Math.round(quantile(sortedFrames, 0.95) * 10) / 10,
-      frameMaxMs: Math.round((sortedFrames[sortedFrames.length - 1] ?? Number.NaN) * 10) / 10,
-      framesMeasured: frames.length,
-      frameSeconds: FRAME_SECONDS,
       framesOver20ms: frames.filter((d) => d > 20).length,
-      longFrames,
-      cpuShare: Math.round((taskSeconds / spanSeconds) * 10_000) / 10_000,
-      firstDigitsMs: firstDigits === null ? null : Math.round(firstDigits),
-      heapBytes: after.JSHeapUsedSize,
+      framesMeasured: frames.length,
+      frameP95Ms: round1(quantile(sortedFrames, 0.95)),
+      mainCpu: (after.TaskDuration - before.TaskDuration) / spanSeconds,
+      rendererCpu: (cpu.get('renderer') ?? 0) / spanSeconds,
+      gpuCpu: (cpu.get('GPU') ?? 0) / spanSeconds,
+      firstCorrectMs: probe.firstCorrectMs === null ? null : Math.round(probe.firstCorrectMs),
+      jsBeforeFirstCorrectBytes,
+      heapGrowthBytes: heapAfter - heapBefore,
+      heapBytes: heapAfter,
     };
   } finally {
     await browser.close();
   }
+}
+
+const pct = (x: number) => `${(x * 100).toFixed(2)}`;
+const kb = (b: number) => `${(b / 1024).toFixed(1)}`;
+
+/** "a" or "a..b" over the repeats, as the figures of one page vary between them. */
+function range(values: (number | null)[], show: (x: number) => string): string {
+  const v = values.filter((x): x is number => x !== null && Number.isFinite(x));
+  if (v.length === 0) return 'n/a';
+  const lo = Math.min(...v);
+  const hi = Math.max(...v);
+  return lo === hi ? show(lo) : `${show(lo)}..${show(hi)}`;
+}
+
+interface Row {
+  name: string;
+  pick: (f: Figures) => number | null;
+  show: (x: number) => string;
+  /** Ratio to the baseline's median of the repeats. */
+  ratio?: boolean;
+  target?: string;
+  /** Whether a page's worst repeat meets the target; null where there is none. */
+  meets?: (values: number[], base: number) => boolean;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+const ROWS: Row[] = [
+  {
+    name: 'second shown after boundary, median (ms)',
+    pick: (f) => f.tickMedianMs,
+    show: (x) => x.toFixed(1),
+  },
+  {
+    name: 'second shown after boundary, p5 (ms)',
+    pick: (f) => f.tickP5Ms,
+    show: (x) => x.toFixed(1),
+    target: '>= -12',
+    meets: (v) => Math.min(...v) >= -12,
+  },
+  {
+    name: 'second shown after boundary, p95 (ms)',
+    pick: (f) => f.tickP95Ms,
+    show: (x) => x.toFixed(1),
+    target: '<= 17',
+    meets: (v) => Math.max(...v) <= 17,
+  },
+  {
+    name: 'seconds shown within -12..17 ms (%)',
+    pick: (f) => f.tickWithinShare,
+    show: (x) => (x * 100).toFixed(1),
+    target: '>= 95',
+    meets: (v) => Math.min(...v) >= 0.95,
+  },
+  { name: 'second changes measured', pick: (f) => f.secondChanges, show: String },
+  {
+    name: `frames > 20 ms in ${FRAME_SECONDS} s, throttled`,
+    pick: (f) => f.framesOver20ms,
+    show: String,
+    target: '0 (flip)',
+    meets: (v) => Math.max(...v) === 0,
+  },
+  { name: 'frame p95 (ms)', pick: (f) => f.frameP95Ms, show: (x) => x.toFixed(1) },
+  {
+    name: 'main-thread CPU (% of a core)',
+    pick: (f) => f.mainCpu,
+    show: pct,
+    ratio: true,
+    target: '<= 3 x',
+    meets: (v, base) => Math.max(...v) <= 3 * base,
+  },
+  { name: 'renderer process CPU (%)', pick: (f) => f.rendererCpu, show: pct, ratio: true },
+  { name: 'GPU process CPU (%)', pick: (f) => f.gpuCpu, show: pct, ratio: true },
+  {
+    name: 'renderer + GPU CPU (%)',
+    pick: (f) => f.rendererCpu + f.gpuCpu,
+    show: pct,
+    ratio: true,
+    target: '< 5 x',
+    meets: (v, base) => Math.max(...v) < 5 * base,
+  },
+  {
+    name: 'first correct time painted (ms)',
+    pick: (f) => f.firstCorrectMs,
+    show: String,
+    ratio: true,
+    target: '<= 2 x',
+    meets: (v, base) => Math.max(...v) <= 2 * base,
+  },
+  {
+    name: 'JS before it, gzip (KB)',
+    pick: (f) => f.jsBeforeFirstCorrectBytes,
+    show: kb,
+    target: '< 60',
+    meets: (v) => Math.max(...v) < 60 * 1024,
+  },
+  { name: 'JS heap growth over the CPU window (KB)', pick: (f) => f.heapGrowthBytes, show: kb },
+];
+
+function printTable(results: Map<string, Figures[]>, pages: PageSpec[]): void {
+  const base = results.get('baseline') ?? [];
+  const header = ['figure', ...pages.map((p) => p.label), 'target', ''];
+  const lines: string[][] = [header];
+  for (const row of ROWS) {
+    const baseValues = base.map(row.pick).filter((x): x is number => x !== null);
+    const baseMedian = baseValues.length ? median(baseValues) : Number.NaN;
+    const cells = [row.name];
+    const verdicts: string[] = [];
+    for (const p of pages) {
+      const values = (results.get(p.name) ?? []).map(row.pick);
+      let cell = range(values, row.show);
+      const known = values.filter((x): x is number => x !== null);
+      if (row.ratio && p.name !== 'baseline' && baseMedian > 0) {
+        cell += ` (${range(
+          known.map((x) => x / baseMedian),
+          (x) => `${x.toFixed(1)}x`,
+        )})`;
+      }
+      cells.push(cell);
+      if (row.meets && p.name !== 'baseline' && known.length > 0) {
+        // the frames target is the flip face's
+        if (row.target === '0 (flip)' && p.name !== 'flip') continue;
+        verdicts.push(`${p.name} ${row.meets(known, baseMedian) ? 'ok' : 'MISSED'}`);
+      }
+    }
+    cells.push(row.target ?? '', verdicts.join(', '));
+    lines.push(cells);
+  }
+  const widths = header.map((_, i) => Math.max(...lines.map((l) => l[i].length)));
+  for (const l of lines)
+    console.log(
+      l
+        .map((c, i) => c.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    );
 }
 
 async function main(): Promise<void> {
@@ -305,72 +516,49 @@ async function main(): Promise<void> {
   const server = await serve(BENCH_DIR, o.port);
   const { port } = server.address() as AddressInfo;
   const extra = o.query ? `&${new URLSearchParams(o.query).toString()}` : '';
-  const url = `http://127.0.0.1:${port}/index.html?theme=${encodeURIComponent(o.theme)}${extra}`;
+  const pages = PAGES.filter((p) => o.pages.includes(p.name));
+  const urlOf = (p: PageSpec) => `http://127.0.0.1:${port}/${p.path}${p.name === 'baseline' ? '' : extra}`;
   if (o.serve) {
-    console.log(url);
+    for (const p of pages) console.log(urlOf(p));
     const stop = () => server.close(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
     return;
   }
   try {
-    const app = appJsGzipBytes(o.rebuildApp);
-    const figures = await measure(url, o);
-    const result = {
-      ...figures,
-      jsGzipBytes: app.bytes,
-      ...(app.note ? { jsGzipNote: app.note } : {}),
-      benchJsGzipBytes: entryJsGzipBytes(BENCH_DIR),
-      theme: o.theme,
-      ...(o.query ? { query: o.query } : {}),
-      throttle: o.throttle,
-      seconds: o.seconds,
-    };
-    console.log(JSON.stringify(result));
-    printTable(result);
+    const app = appJs(o.rebuildApp);
+    const results = new Map<string, Figures[]>();
+    const loads: string[] = [];
+    // the pages take turns, so a change in the machine's load falls on all of them alike
+    for (let r = 0; r < o.repeats; r++) {
+      for (const p of pages) {
+        loads.push(loadavg()[0].toFixed(1));
+        const f = await measure(urlOf(p), o);
+        console.log(JSON.stringify({ page: p.name, repeat: r + 1, load1: loadavg()[0], ...f }));
+        results.set(p.name, [...(results.get(p.name) ?? []), f]);
+      }
+    }
+    console.log(
+      `\n${o.repeats} repeat(s), ${o.seconds} s CPU window, frames at ${o.throttle}x CPU throttle${o.query ? `, ${o.query}` : ''}; ` +
+        `1-minute load average at each page: ${loads.join(' ')}\n`,
+    );
+    printTable(results, pages);
+    if (app) {
+      console.log(
+        `\napp index.html, all JS it can load before the clock (gzip): ${kb(app.bytes)} KB, of it ` +
+          `${kb(app.dynamicBytes)} KB dynamically imported (${app.note}); target < 60 KB: ` +
+          `${app.bytes < 60 * 1024 ? 'ok' : 'MISSED'}`,
+      );
+      console.log(
+        `static part ${kb(app.bytes - app.dynamicBytes)} KB; dynamic: ${app.dynamic
+          .map(([name, bytes]) => `${name} ${kb(bytes)} KB`)
+          .join(', ')}`,
+      );
+    } else {
+      console.log('\napp build failed: its JS is not counted');
+    }
   } finally {
     server.close();
-  }
-}
-
-function printTable(r: Awaited<ReturnType<typeof measure>> & { jsGzipBytes: number | null }): void {
-  const t = r.tickOffsetMs;
-  const rows: [string, string, string, boolean | null][] = [
-    [
-      'tick offset (ms)',
-      `${t.min} / ${t.p5} / ${t.median} / ${t.p95} / ${t.max} (min/p5/med/p95/max)`,
-      '-12 .. 17',
-      null,
-    ],
-    [
-      'seconds shown in -12 .. 17 ms',
-      `${(r.tickWithinTargetShare * 100).toFixed(1)} %`,
-      '>= 95 %',
-      r.tickWithinTargetShare >= 0.95,
-    ],
-    ['second changes', String(r.secondChanges), '>= 30', r.secondChanges >= 30],
-    ['frame p95 (ms)', String(r.frameP95Ms), '<= 20', r.frameP95Ms <= 20],
-    ['frames over 20 ms', `${r.framesOver20ms} of ${r.framesMeasured}`, '0', r.framesOver20ms === 0],
-    ['CPU share of one core', `${(r.cpuShare * 100).toFixed(2)} %`, '< 5 %', r.cpuShare < 0.05],
-    [
-      'JS gzip (app index.html)',
-      r.jsGzipBytes === null ? 'n/a' : `${(r.jsGzipBytes / 1024).toFixed(1)} KB`,
-      '< 60 KB',
-      r.jsGzipBytes === null ? null : r.jsGzipBytes < 60 * 1024,
-    ],
-    [
-      'first digits (ms)',
-      String(r.firstDigitsMs),
-      '<= 500',
-      r.firstDigitsMs !== null && r.firstDigitsMs <= 500,
-    ],
-    ['JS heap after the run', `${(r.heapBytes / 1024 / 1024).toFixed(2)} MB`, '-', null],
-  ];
-  const w0 = Math.max(...rows.map((x) => x[0].length));
-  const w1 = Math.max(...rows.map((x) => x[1].length));
-  for (const [name, value, target, ok] of rows) {
-    const mark = ok === null ? '' : ok ? 'ok' : 'MISSED';
-    console.log(`${name.padEnd(w0)}  ${value.padEnd(w1)}  ${target.padEnd(10)}  ${mark}`);
   }
 }
 
