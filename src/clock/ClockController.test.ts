@@ -92,34 +92,89 @@ describe('ticking', () => {
 });
 
 describe('flip', () => {
-  it('moves only the changed group through 100 steps of 5 ms, then catches up', () => {
+  /** Ticks from 990 ms on would repeat until the second turns; the flip starts when they end. */
+  const flippingAt42 = () => {
     vi.setSystemTime(T0 + 500);
     const c = new ClockController();
     c.clearWork();
-    expect(previous(c)).toEqual([10, 15, 41]);
-    // ticks from 990 ms on repeat until the second has turned; the last one starts the flip
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(490);
+    return c;
+  };
+  const BOUNDARY = T0 + 1_000;
+
+  it('moves only the changed group, 0.01 every 5 ms from the boundary, then catches up', () => {
+    const c = flippingAt42();
     expect(shown(c)).toEqual([10, 15, 42]);
-    expect(c.prevSeconds.value).toBe(41);
-    for (let k = 1; k <= 100; k += 1) {
-      vi.advanceTimersByTime(5);
-      expect(c.flipStep.value).toBe(k);
-      expect(c.secondsFlip.value).toBeCloseTo((k - 1) / 100, 10);
-      expect([c.hoursFlip.value, c.minutesFlip.value]).toEqual([0, 0]);
+    expect(previous(c)).toEqual([10, 15, 41]);
+    expect([c.hoursFlipAt.value, c.minutesFlipAt.value, c.secondsFlipAt.value]).toEqual([
+      undefined,
+      undefined,
+      BOUNDARY,
+    ]);
+    // the progress at each step instant of the 5 ms stepper it replaces
+    expect(c.secondsFlip(BOUNDARY - 10)).toBe(0);
+    for (let k = 0; k <= 100; k += 1) {
+      const at = BOUNDARY + 5 * k;
+      expect([c.flipStep(at), c.secondsFlip(at)]).toEqual([k, k === 0 ? 0 : (k - 1) / 100]);
+      expect([c.hoursFlip(at), c.minutesFlip(at)]).toEqual([0, 0]);
     }
-    vi.advanceTimersByTime(5);
+    expect(c.secondsFlip(BOUNDARY + 504)).toBe(0.99);
+    vi.advanceTimersByTime(10 + 504);
+    expect(previous(c)).toEqual([10, 15, 41]);
+    vi.advanceTimersByTime(1);
     expect(previous(c)).toEqual([10, 15, 42]);
-    expect([c.flipStep.value, c.secondsFlip.value]).toEqual([0, 0]);
+    expect([c.secondsFlipAt.value, c.flipStep(), c.secondsFlip()]).toEqual([undefined, 0, 0]);
+  });
+
+  it('rests between changes: one tick timer, and the flip-end timer only while flipping', () => {
+    const c = flippingAt42();
+    expect(vi.getTimerCount()).toBe(2);
+    vi.advanceTimersByTime(10 + 505);
+    expect(vi.getTimerCount()).toBe(1);
+    // the next tick comes 990 ms into the second, not earlier
+    vi.advanceTimersByTime(484);
+    expect(c.seconds.value).toBe(42);
+    vi.advanceTimersByTime(1);
+    expect(c.seconds.value).toBe(43);
+  });
+
+  it('a minute turning over flips minutes and seconds together', () => {
+    vi.setSystemTime(Date.UTC(2024, 0, 2, 2, 15, 59, 500));
+    const c = new ClockController();
+    c.clearWork();
+    vi.advanceTimersByTime(490);
+    const at = Date.UTC(2024, 0, 2, 2, 16, 0) + 250;
+    expect([c.hoursFlip(at), c.minutesFlip(at), c.secondsFlip(at)]).toEqual([0, 0.49, 0.49]);
   });
 
   it('stopFlip ends a running flip without catching up the previous digits', () => {
+    const c = flippingAt42();
+    vi.advanceTimersByTime(10 + 200);
+    expect(c.flipStep()).toBe(40);
+    c.stopFlip();
+    expect([c.flipStep(), c.secondsFlip(), c.secondsFlipAt.value, c.prevSeconds.value]).toEqual([
+      0,
+      0,
+      undefined,
+      41,
+    ]);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('resync shows the digits of now at once, without a flip or a second chain', () => {
     vi.setSystemTime(T0 + 500);
     const c = new ClockController();
     c.clearWork();
-    vi.advanceTimersByTime(500 + 200);
-    expect(c.flipStep.value).toBe(40);
-    c.stopFlip();
-    expect([c.flipStep.value, c.secondsFlip.value, c.prevSeconds.value]).toEqual([0, 0, 41]);
+    // the page slept: the wall clock ran on and no timer fired
+    vi.setSystemTime(T0 + 95_300);
+    c.resync();
+    expect([shown(c), previous(c), c.secondsFlipAt.value]).toEqual([[10, 17, 16], [10, 17, 16], undefined]);
+    const digits = vi.spyOn(ClockWork.prototype, 'digits');
+    vi.advanceTimersByTime(3_000);
+    // the old chain's timer fires once and ends; the new one ticks once a second
+    expect(digits).toHaveBeenCalledTimes(3);
+    expect(shown(c)).toEqual([10, 17, 19]);
+    digits.mockRestore();
   });
 });
 
@@ -158,22 +213,25 @@ describe('operations', () => {
     expect(() => c.setWork(new ClockWork(ClockMode.normalTime))).toThrow(TypeError);
   });
 
-  it('refreshes subSecondMs every 13 ms while ticking with it enabled, and holds it when stopped', () => {
+  it('subSecondMs follows the work when refreshed while ticking, holds the stop, and runs no timer', () => {
     const c = new ClockController();
     c.subSecondEnabled = true;
     c.setWork(new ClockWork(ClockMode.stopwatchTime, { timeLong: 0 }));
     c.startTicking();
+    expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(13);
+    c.refreshSubSecond();
     expect(c.subSecondMs.value).toBe(23);
-    vi.advanceTimersByTime(13 * 10);
-    expect(c.subSecondMs.value).toBe(153);
+    vi.advanceTimersByTime(130);
     c.stopTicking();
+    expect(c.subSecondMs.value).toBe(153);
     vi.advanceTimersByTime(100);
+    c.refreshSubSecond();
     expect(c.subSecondMs.value).toBe(153);
     c.startTicking();
     c.subSecondEnabled = false;
     vi.advanceTimersByTime(13);
-    vi.advanceTimersByTime(100);
+    c.refreshSubSecond();
     expect(c.subSecondMs.value).toBe(153);
   });
 
@@ -210,9 +268,9 @@ describe('operations', () => {
     c.startTicking();
     vi.advanceTimersByTime(1_100);
     c.dispose();
-    const before = [shown(c), c.subSecondMs.value, c.flipStep.value];
+    const before = [shown(c), c.subSecondMs.value, c.flipStep()];
     vi.advanceTimersByTime(3_000);
-    expect([shown(c), c.subSecondMs.value, c.flipStep.value]).toEqual(before);
+    expect([shown(c), c.subSecondMs.value, c.flipStep()]).toEqual(before);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -2,23 +2,29 @@ import { batch, type Signal, signal } from '@preact/signals';
 import { now } from '../time';
 import { ClockMode, ClockWork, intDiv, splitSeconds } from './ClockWork';
 
-export const FLIP_INTERVAL_MS = 5;
+/** A flip moves one step of 0.01 every 5 ms: 100 steps, and it ends at the 101st. */
+export const FLIP_STEP_MS = 5;
 export const FLIP_STEPS = 100;
-export const SUB_SECOND_INTERVAL_MS = 13;
+/** From a flip's start to its end, when the previous digits catch up. */
+export const FLIP_SPAN_MS = FLIP_STEP_MS * (FLIP_STEPS + 1);
 
-type Interval = ReturnType<typeof setInterval>;
+export type DigitGroup = 'hours' | 'minutes' | 'seconds';
+
+type Timeout = ReturnType<typeof setTimeout>;
 
 export interface SetWorkOptions {
   keepRunningDigits?: boolean;
 }
 
 /**
- * Runs one ClockWork: ticks just before each displayed second changes, publishes the digit
- * groups, animates each change as a flip and refreshes the millisecond position.
+ * Runs one ClockWork: ticks just before each displayed second changes and publishes the digit
+ * groups. Each change is a flip whose progress is a function of time: the controller records
+ * when it began and answers its progress at any instant, so nothing steps it; a view hands the
+ * motion to the compositor. One timer per change ends the flip; between changes nothing runs.
  */
 export class ClockController {
+  /** The millisecond position is wanted; a view on screen refreshes it once a frame. */
   subSecondEnabled = false;
-  private subSecondTimer?: Interval;
   readonly subSecondMs: Signal<number> = signal(0);
   readonly hours: Signal<number> = signal(0);
   readonly minutes: Signal<number> = signal(0);
@@ -26,11 +32,13 @@ export class ClockController {
   readonly prevHours: Signal<number> = signal(0);
   readonly prevMinutes: Signal<number> = signal(0);
   readonly prevSeconds: Signal<number> = signal(0);
-  readonly hoursFlip: Signal<number> = signal(0);
-  readonly minutesFlip: Signal<number> = signal(0);
-  readonly secondsFlip: Signal<number> = signal(0);
-  readonly flipStep: Signal<number> = signal(0);
-  private flipTimer?: Interval;
+  /** Wall-clock ms at which each group's running flip began; none while the group rests. */
+  readonly hoursFlipAt: Signal<number | undefined> = signal(undefined);
+  readonly minutesFlipAt: Signal<number | undefined> = signal(undefined);
+  readonly secondsFlipAt: Signal<number | undefined> = signal(undefined);
+  /** Start of the running flip, whether or not a group moves in it. */
+  private flipStartedAt?: number;
+  private flipEndTimer?: Timeout;
   readonly runState: Signal<number> = signal(0);
   private tickToken: number | undefined = now();
   private lastToken = this.tickToken ?? 0;
@@ -50,6 +58,42 @@ export class ClockController {
     return c;
   }
 
+  /** Steps the running flip has made by instant `at`: 0 to 100, and 0 once it is over. */
+  flipStep(at: number = now()): number {
+    if (this.flipStartedAt === undefined) return 0;
+    const steps = Math.floor((at - this.flipStartedAt) / FLIP_STEP_MS);
+    return steps < 0 || steps > FLIP_STEPS ? 0 : steps;
+  }
+
+  /** A group's flip progress at instant `at`: 0.00 to 0.99 in steps of 0.01, 0 while it rests. */
+  flipProgress(group: DigitGroup, at: number = now()): number {
+    const start = this.flipAtOf(group).peek();
+    if (start === undefined) return 0;
+    const steps = Math.floor((at - start) / FLIP_STEP_MS);
+    // the first step sets 0.00, the 100th 0.99; the 101st ends the flip
+    return steps < 1 || steps > FLIP_STEPS ? 0 : (steps - 1) / 100;
+  }
+
+  hoursFlip(at: number = now()): number {
+    return this.flipProgress('hours', at);
+  }
+
+  minutesFlip(at: number = now()): number {
+    return this.flipProgress('minutes', at);
+  }
+
+  secondsFlip(at: number = now()): number {
+    return this.flipProgress('seconds', at);
+  }
+
+  flipAtOf(group: DigitGroup): Signal<number | undefined> {
+    return group === 'hours'
+      ? this.hoursFlipAt
+      : group === 'minutes'
+        ? this.minutesFlipAt
+        : this.secondsFlipAt;
+  }
+
   startTicking(): void {
     const work = this.workSignal.peek();
     if (work.type === ClockMode.staticTime) return;
@@ -57,25 +101,38 @@ export class ClockController {
     this.runState.value = 1;
     const token = this.newToken();
     this.tickToken = token;
-    this.armTick(token);
-    if (this.subSecondEnabled) {
-      this.cancelSubSecond();
-      this.subSecondTimer = setInterval(this.refreshSubSecond, SUB_SECOND_INTERVAL_MS);
-    }
+    this.armTick(token, work.msToNextTick());
     this.bump();
   }
 
   stopTicking(): void {
+    // the line holds the moment of the stop
+    this.refreshSubSecond();
     this.workSignal.peek().pauseWork();
     this.tickToken = undefined;
     this.runState.value = 0;
-    this.cancelSubSecond();
     this.bump();
+  }
+
+  /** While ticking with the millisecond position wanted: sets it from the work, now. */
+  refreshSubSecond(): void {
+    if (!this.subSecondEnabled || this.runState.peek() !== 1) return;
+    this.subSecondMs.value = this.workSignal.peek().msInSecond();
+  }
+
+  /**
+   * After the page was hidden, frozen or asleep: the digits of now at once, without a flip (a
+   * flip would first show the stale digits), and a new tick chain from here.
+   */
+  resync(): void {
+    if (this.runState.peek() !== 1) return;
+    const token = this.newToken();
+    this.tickToken = token;
+    this.tick(token, false);
   }
 
   setWork(w: ClockWork, options: SetWorkOptions = {}): void {
     if (w.timeLong === undefined) throw new TypeError('setWork needs a work with a duration');
-    this.cancelSubSecond();
     const copy = new ClockWork(w.type, {
       timeLong: w.timeLong,
       onFinished: w.onFinished,
@@ -103,12 +160,8 @@ export class ClockController {
     batch(() => {
       this.stopTicking();
       this.stopFlip();
-      this.hours.value = h;
-      this.minutes.value = m;
-      this.seconds.value = s;
-      this.prevHours.value = h;
-      this.prevMinutes.value = m;
-      this.prevSeconds.value = s;
+      this.setDigits(h, m, s);
+      this.catchUpPrevious();
       this.subSecondMs.value = 0;
     });
   }
@@ -121,14 +174,17 @@ export class ClockController {
     });
   }
 
+  /**
+   * Stops, and sets the digits to the wall clock. The current digits too: a face that draws them
+   * shows the right time before the first tick, and the first tick flips only what changed.
+   */
   syncToWallClock(): void {
     batch(() => {
       this.stopTicking();
       this.stopFlip();
       const d = new Date(now());
-      this.prevHours.value = d.getHours();
-      this.prevMinutes.value = d.getMinutes();
-      this.prevSeconds.value = d.getSeconds();
+      this.setDigits(d.getHours(), d.getMinutes(), d.getSeconds());
+      this.catchUpPrevious();
       this.subSecondMs.value = d.getMilliseconds();
     });
   }
@@ -137,27 +193,24 @@ export class ClockController {
     batch(() => {
       this.stopTicking();
       this.stopFlip();
-      this.hours.value = 0;
-      this.minutes.value = 0;
-      this.seconds.value = 0;
-      this.prevHours.value = 0;
-      this.prevMinutes.value = 0;
-      this.prevSeconds.value = 0;
+      this.setDigits(0, 0, 0);
+      this.catchUpPrevious();
       this.subSecondMs.value = 0;
     });
   }
 
+  /** Ends the running flip where it is; the previous digits stay as they were. */
   stopFlip(): void {
-    if (this.flipTimer === undefined) return;
-    clearInterval(this.flipTimer);
-    this.flipTimer = undefined;
-    batch(this.resetFlip);
+    if (this.flipEndTimer === undefined) return;
+    clearTimeout(this.flipEndTimer);
+    this.flipEndTimer = undefined;
+    this.flipStartedAt = undefined;
+    batch(this.restAll);
   }
 
   /** Cancels every timer; for owners that go away. The work is left as it is. */
   dispose(): void {
     this.tickToken = undefined;
-    this.cancelSubSecond();
     this.stopFlip();
     this.runState.value = 0;
     this.onChanged = undefined;
@@ -170,23 +223,31 @@ export class ClockController {
     return this.lastToken;
   }
 
-  private armTick(token: number): void {
+  private armTick(token: number, delay: number): void {
     // never cancelled: a chain whose token is no longer current simply ends here
     setTimeout(() => {
-      if (this.tickToken !== token) return;
-      this.tick();
-      if (this.tickToken === token) this.armTick(token);
-    }, this.workSignal.peek().msToNextTick());
+      if (this.tickToken === token) this.tick(token, true);
+    }, delay);
   }
 
-  private tick(): void {
+  private tick(token: number, flip: boolean): void {
     this.stopFlip();
     const work = this.workSignal.peek();
-    const [h, m, s] = work.digits();
+    const t = now();
+    const [h, m, s] = work.digits(t);
+    // A tick in the last moments of a displayed second finds no delay left; ticks would follow
+    // at once, each with the same digits and restarting the flip, until the second turns. The
+    // flip therefore starts when they would end, and the next tick is armed from there.
+    let settled = t;
+    let delay = work.msToNextTick(t);
+    while (delay === 0 && settled - t < 1000) {
+      settled += 1;
+      delay = work.msToNextTick(settled);
+    }
     batch(() => {
-      this.hours.value = h;
-      this.minutes.value = m;
-      this.seconds.value = s;
+      this.setDigits(h, m, s);
+      if (flip) this.startFlip(settled, settled - t);
+      else this.catchUpPrevious();
     });
     const finished =
       ((work.type === ClockMode.countdownTime || work.type === ClockMode.targetTime) &&
@@ -199,28 +260,33 @@ export class ClockController {
       work.fireFinished();
       this.onChanged?.();
     }
-    this.stopFlip();
-    this.flipTimer = setInterval(this.stepFlipTimer, FLIP_INTERVAL_MS);
+    if (this.tickToken === token) this.armTick(token, settled - t + delay);
   }
 
-  // Bound once: the 5 ms and 13 ms paths allocate nothing per firing.
-  private readonly stepFlipTimer = (): void => {
-    if (this.flipStep.peek() >= FLIP_STEPS) {
-      this.stopFlip();
-      batch(this.catchUpPrevious);
-      return;
-    }
-    batch(this.advanceFlip);
+  /** Records the flip of every group that changed; one timer ends it. */
+  private startFlip(start: number, inMs: number): void {
+    this.flipStartedAt = start;
+    this.hoursFlipAt.value = this.prevHours.peek() !== this.hours.peek() ? start : undefined;
+    this.minutesFlipAt.value = this.prevMinutes.peek() !== this.minutes.peek() ? start : undefined;
+    this.secondsFlipAt.value = this.prevSeconds.peek() !== this.seconds.peek() ? start : undefined;
+    this.flipEndTimer = setTimeout(this.endFlip, inMs + FLIP_SPAN_MS);
+  }
+
+  // Bound once: the per-change paths allocate no closures.
+  private readonly endFlip = (): void => {
+    this.flipEndTimer = undefined;
+    this.flipStartedAt = undefined;
+    batch(() => {
+      this.restAll();
+      this.catchUpPrevious();
+    });
   };
 
-  private readonly advanceFlip = (): void => {
-    const step = this.flipStep.peek();
-    const progress = step / 100;
-    if (this.prevHours.peek() !== this.hours.peek()) this.hoursFlip.value = progress;
-    if (this.prevMinutes.peek() !== this.minutes.peek()) this.minutesFlip.value = progress;
-    if (this.prevSeconds.peek() !== this.seconds.peek()) this.secondsFlip.value = progress;
-    this.flipStep.value = step + 1;
-  };
+  private setDigits(h: number, m: number, s: number): void {
+    this.hours.value = h;
+    this.minutes.value = m;
+    this.seconds.value = s;
+  }
 
   private readonly catchUpPrevious = (): void => {
     this.prevHours.value = this.hours.peek();
@@ -228,26 +294,11 @@ export class ClockController {
     this.prevSeconds.value = this.seconds.peek();
   };
 
-  private readonly resetFlip = (): void => {
-    this.flipStep.value = 0;
-    this.hoursFlip.value = 0;
-    this.minutesFlip.value = 0;
-    this.secondsFlip.value = 0;
+  private readonly restAll = (): void => {
+    this.hoursFlipAt.value = undefined;
+    this.minutesFlipAt.value = undefined;
+    this.secondsFlipAt.value = undefined;
   };
-
-  private readonly refreshSubSecond = (): void => {
-    if (!this.subSecondEnabled) {
-      this.cancelSubSecond();
-      return;
-    }
-    this.subSecondMs.value = this.workSignal.peek().msInSecond();
-  };
-
-  private cancelSubSecond(): void {
-    if (this.subSecondTimer === undefined) return;
-    clearInterval(this.subSecondTimer);
-    this.subSecondTimer = undefined;
-  }
 
   private bump(): void {
     this.revision.value = this.revision.peek() + 1;

@@ -16,6 +16,9 @@ export const STOPWATCH_CAP_S = 359_999;
 /** Beyond this much running time no countdown can still be pending (the picker's 99:59:59). */
 export const COUNTDOWN_CUTOFF_MS = STOPWATCH_CAP_S * 1000;
 
+/** A wall clock's digits stand for this much later than the tick that shows them. */
+export const SHOWN_AHEAD_MS = 10;
+
 /** Integer division rounding toward zero. */
 export const intDiv = (a: number, b: number): number => Math.trunc(a / b);
 /** Remainder in [0, d) also for negative a. */
@@ -80,12 +83,12 @@ export class ClockWork {
     return this.remainingAt(now());
   }
 
-  digits(): [number, number, number] {
-    const t = now();
+  /** The digits to show at instant t (now by default). */
+  digits(t: number = now()): [number, number, number] {
     switch (this.type) {
       case ClockMode.normalTime: {
         // 10 ms ahead, so a tick just before a boundary already shows the new second
-        const d = new Date(t + 10);
+        const d = new Date(t + SHOWN_AHEAD_MS);
         return [d.getHours(), d.getMinutes(), d.getSeconds()];
       }
       case ClockMode.countdownTime:
@@ -99,8 +102,7 @@ export class ClockWork {
     }
   }
 
-  msToNextTick(): number {
-    const t = now();
+  msToNextTick(t: number = now()): number {
     switch (this.type) {
       case ClockMode.normalTime:
         return Math.max(990 - mod(t, 1000), 0);
@@ -119,8 +121,7 @@ export class ClockWork {
     }
   }
 
-  msInSecond(): number {
-    const t = now();
+  msInSecond(t: number = now()): number {
     switch (this.type) {
       case ClockMode.normalTime:
         return mod(t + 10, 1000);

@@ -1,5 +1,6 @@
 import type { CSSProperties, JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { now } from '../time';
 import { argbWithOpacity } from '../ui/colors';
 import { designH, designW } from '../ui/units';
 import {
@@ -109,7 +110,8 @@ export function BurnInSweep({ intervalMinutes, visible }: BurnInSweepProps): JSX
         }
         if (canAnimate) {
           if (!running) {
-            const at = model.progress.peek() * SWEEP_MS;
+            // one animation per sweep, from the sweep's start: nothing steps it
+            const at = now() - (model.sweepStartedAt ?? now());
             running = [
               box.animate(sweepKeyframes(model, reduced), SWEEP_TIMING),
               start.animate(FADE_OUT, SWEEP_TIMING),
@@ -119,7 +121,8 @@ export function BurnInSweep({ intervalMinutes, visible }: BurnInSweepProps): JSX
           }
           return;
         }
-        const p = model.progress.value;
+        // without the animation API the band stands still, halfway, for the sweep's length
+        const p = 0.5;
         start.style.opacity = String(1 - p);
         end.style.opacity = String(p);
         if (reduced) box.style.opacity = String(veilOpacity(p));

@@ -39,15 +39,26 @@ describe('BurnInSweepModel timing', () => {
     model.dispose();
   });
 
-  it('a sweep lasts 667 steps of 10 ms and ends at progress 0', () => {
+  it('a sweep moves 0.0015 every 10 ms for 667 steps, on one timer, and ends at progress 0', () => {
     const model = new BurnInSweepModel(1);
     expect(model.sweeping.value).toBe(true);
-    vi.advanceTimersByTime(6_660);
+    // the 20 s check chain and the sweep's end
+    expect(vi.getTimerCount()).toBe(2);
+    for (const [ms, p] of [
+      [0, 0],
+      [9, 0],
+      [10, 0.0015],
+      [3_340, 0.501],
+      [6_660, 0.999],
+    ]) {
+      expect(model.progress(START + ms)).toBeCloseTo(p, 9);
+    }
+    vi.advanceTimersByTime(6_669);
     expect(model.sweeping.value).toBe(true);
-    expect(model.progress.value).toBeCloseTo(0.999, 6);
-    vi.advanceTimersByTime(10);
+    vi.advanceTimersByTime(1);
     expect(model.sweeping.value).toBe(false);
-    expect(model.progress.value).toBe(0);
+    expect(model.progress()).toBe(0);
+    expect(vi.getTimerCount()).toBe(1);
     model.dispose();
   });
 
@@ -141,9 +152,8 @@ it('the colour follows the progress while sweeping', () => {
   vi.useFakeTimers();
   vi.setSystemTime(START);
   const model = new BurnInSweepModel(1);
-  expect(model.sweepColour.value).toBe(0);
-  vi.advanceTimersByTime(3_340);
-  expect(model.sweepColour.value).toBe(sweepColourAt(model.progress.value));
+  expect(model.sweepColour()).toBe(0);
+  expect(model.sweepColour(START + 3_340)).toBe(sweepColourAt(0.501));
   model.dispose();
   vi.useRealTimers();
 });

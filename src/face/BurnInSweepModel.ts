@@ -1,4 +1,4 @@
-import { batch, type Signal, signal } from '@preact/signals';
+import { type Signal, signal } from '@preact/signals';
 import { debugLog } from '../log';
 import { now } from '../time';
 import { designH, designW, isPortrait } from '../ui/units';
@@ -6,6 +6,10 @@ import { designH, designW, isPortrait } from '../ui/units';
 export const CHECK_INTERVAL_MS = 20_000;
 export const SWEEP_STEP_MS = 10;
 export const SWEEP_PROGRESS_STEP = 0.0015;
+/** Steps of a sweep: the one that reaches progress 1 ends it. */
+export const SWEEP_STEPS = Math.ceil(1 / SWEEP_PROGRESS_STEP);
+/** From a sweep's start to its end. */
+export const SWEEP_SPAN_MS = SWEEP_STEPS * SWEEP_STEP_MS;
 export const SWEEP_START_COLOUR = 0xffffffff;
 export const SWEEP_END_COLOUR = 0xff4caf50;
 
@@ -32,7 +36,8 @@ function dateTimeText(ms: number): string {
 
 /**
  * Timing of the burn-in sweep: a check every 20 s starts a sweep once the interval has passed
- * (less 10 s, so the checks' 20 s grid does not push a sweep a whole check later).
+ * (less 10 s, so the checks' 20 s grid does not push a sweep a whole check later). A sweep's
+ * progress is a function of time from its start; one timer ends it.
  */
 export class BurnInSweepModel {
   /** Minutes between sweeps; the owner updates it and the next check uses it. */
@@ -41,12 +46,12 @@ export class BurnInSweepModel {
   /** Identifies the live check chain; cleared by dispose. */
   chainToken: number | undefined;
   readonly sweeping: Signal<boolean> = signal(false);
-  readonly progress: Signal<number> = signal(0);
-  readonly sweepColour: Signal<number> = signal(0x00000000);
+  /** Wall-clock ms at which the running sweep began. */
+  sweepStartedAt?: number;
   angle = 0;
   travel = 0;
   readonly bandHeight: number;
-  private stepper?: ReturnType<typeof setInterval>;
+  private endTimer?: ReturnType<typeof setTimeout>;
   private readonly random: () => number;
 
   constructor(intervalMinutes: number, random: () => number = Math.random) {
@@ -68,21 +73,29 @@ export class BurnInSweepModel {
     this.angle = Math.min(120, Math.floor(this.random() * 121)) - 60;
     const rad = (this.angle * Math.PI) / 180;
     this.travel = Math.abs(designW(375) * Math.tan(rad)) * 2 + this.bandHeight / Math.abs(Math.cos(rad));
-    batch(() => {
-      this.progress.value = 0;
-      this.sweeping.value = true;
-    });
-    this.stepper = setInterval(this.step, SWEEP_STEP_MS);
+    this.sweepStartedAt = now();
+    this.sweeping.value = true;
+    this.endTimer = setTimeout(this.end, SWEEP_SPAN_MS);
+  }
+
+  /** Progress of the running sweep at instant `at`: 0.0015 more every 10 ms; 0 when none runs. */
+  progress(at: number = now()): number {
+    if (!this.sweeping.peek() || this.sweepStartedAt === undefined) return 0;
+    const steps = Math.floor((at - this.sweepStartedAt) / SWEEP_STEP_MS);
+    return steps < 0 || steps >= SWEEP_STEPS ? 0 : steps * SWEEP_PROGRESS_STEP;
+  }
+
+  /** The band's colour at instant `at`: transparent until the first step. */
+  sweepColour(at: number = now()): number {
+    const p = this.progress(at);
+    return p > 0 ? sweepColourAt(p) : 0x00000000;
   }
 
   /** Ends the check chain and any running sweep; for a view that goes away. */
   dispose(): void {
     this.chainToken = undefined;
-    this.stopStepper();
-    batch(() => {
-      this.sweeping.value = false;
-      this.progress.value = 0;
-    });
+    if (this.endTimer !== undefined) clearTimeout(this.endTimer);
+    this.end();
   }
 
   private armCheck(token: number): void {
@@ -97,25 +110,9 @@ export class BurnInSweepModel {
     }, CHECK_INTERVAL_MS);
   }
 
-  private readonly step = (): void => {
-    const p = this.progress.peek() + SWEEP_PROGRESS_STEP;
-    if (p >= 1) {
-      this.stopStepper();
-      batch(() => {
-        this.sweeping.value = false;
-        this.progress.value = 0;
-      });
-      return;
-    }
-    batch(() => {
-      this.progress.value = p;
-      this.sweepColour.value = sweepColourAt(p);
-    });
+  private readonly end = (): void => {
+    this.endTimer = undefined;
+    this.sweepStartedAt = undefined;
+    this.sweeping.value = false;
   };
-
-  private stopStepper(): void {
-    if (this.stepper === undefined) return;
-    clearInterval(this.stepper);
-    this.stepper = undefined;
-  }
 }

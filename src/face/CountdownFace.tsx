@@ -6,7 +6,7 @@ import { ClockMode } from '../clock/ClockWork';
 import type { ClockSetting } from '../state/ClockSetting';
 import { type ClockTheme, isDarkTheme } from '../state/ClockTheme';
 import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
-import { DEFAULT_FONT_STACK, NUM_FONT_3, px } from './faceHooks';
+import { DEFAULT_FONT_STACK, NUM_FONT_3, px, useWakeResync } from './faceHooks';
 import { countdownLayout, pad2, spokenClockTime, spokenDuration } from './faceLayout';
 import { countdownConvertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
@@ -54,6 +54,7 @@ export function CountdownFace({
       }),
     };
   }, [controller, is24]);
+  useWakeResync(controller);
   // re-rendered once when the hours row comes or goes, never by the seconds
   const hasHours = signals.hasHours.value;
   const layout = countdownLayout(width, height, hasHours);

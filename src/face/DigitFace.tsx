@@ -10,15 +10,13 @@ import {
   useDomEffect,
   useFaceController,
   useRestingTimeLabel,
+  useWakeResync,
 } from './faceHooks';
 import { type DigitLayout, digitLayout, pad2 } from './faceLayout';
 import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
 
-/**
- * Clock version 2: plain digits. It draws the previous values, which catch up with the current
- * ones when the controller's flip sequence ends.
- */
+/** Clock version 2: plain digits, the current values from the tick on. */
 export function DigitFace(props: FaceProps): JSX.Element {
   const { setting, theme, width, height } = props;
   const controller = useFaceController(props.controller, props.previewTime);
@@ -49,7 +47,8 @@ export function DigitFace(props: FaceProps): JSX.Element {
       numFontSizeScale,
     ],
   );
-  const label = useRestingTimeLabel(controller, is24);
+  const label = useRestingTimeLabel(controller, is24, 'current');
+  useWakeResync(controller);
   const text: CSSProperties = {
     color: argb(theme.numFontColor),
     fontWeight: theme.fontWeight * 100,
@@ -77,7 +76,7 @@ export function DigitFace(props: FaceProps): JSX.Element {
                 key="h"
                 layout={layout}
                 text={text}
-                value={controller.prevHours}
+                value={controller.hours}
                 controller={controller}
                 twelveHour={!is24}
               />
@@ -88,7 +87,7 @@ export function DigitFace(props: FaceProps): JSX.Element {
                 key="m"
                 layout={layout}
                 text={text}
-                value={controller.prevMinutes}
+                value={controller.minutes}
                 controller={controller}
               >
                 {layout.secondsInMinutes && seconds}
@@ -164,7 +163,7 @@ function SecondsBox({
   controller: ClockController;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
-  useDigitText(ref, controller, controller.prevSeconds, false);
+  useDigitText(ref, controller, controller.seconds, false);
   const s = layout.secondsWidth;
   const b = layout.box;
   // stacked into the minutes box it sits at the box's start, moved right past the minutes

@@ -1,8 +1,9 @@
-import { computed, type Signal } from '@preact/signals';
+import type { Signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useMemo, useRef } from 'preact/hooks';
-import type { ClockController } from '../clock/ClockController';
+import { type ClockController, FLIP_STEP_MS } from '../clock/ClockController';
 import type { ClockTheme } from '../state/ClockTheme';
+import { now } from '../time';
 import { argb, argbWithOpacity } from '../ui/colors';
 import {
   cancelAnimation,
@@ -12,50 +13,33 @@ import {
   useDomEffect,
   useFaceController,
   useRestingTimeLabel,
+  useWakeResync,
 } from './faceHooks';
 import {
   FLIP_MS,
   type FlipLayout,
-  flipFrame,
+  type FlipPose,
   flipKeyframes,
   flipLayout,
-  flipPose,
   flipTransform,
-  newFlipFrame,
-  newFlipPose,
   pad2,
 } from './faceLayout';
 import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
 
-// Transforms by curve index, built on first use, so the per-step path allocates nothing.
-const upperTransforms: string[] = [];
-const lowerTransforms: string[] = [];
-function cachedTransform(cache: string[], index: number, deg: number): string {
-  let t = cache[index];
-  if (t === undefined) {
-    t = flipTransform(deg);
-    cache[index] = t;
-  }
-  return t;
-}
+// A flip waits one step before it moves and ends at the 101st: the controller's progress at
+// every step instant is the pose the animation draws then.
+const FLIP_TIMING: KeyframeAnimationOptions = { duration: FLIP_MS, delay: FLIP_STEP_MS, fill: 'backwards' };
 
-// The animation runs on past the flip, holding its last frame, so it does not finish (a finish
-// costs the page a redraw): the next value, a second later on the seconds card, cancels it
-// first. The hold is in the keyframes, as an end delay would keep it off the compositor.
-const HOLD_MS = 3 * FLIP_MS;
-const FLIP_TIMING: KeyframeAnimationOptions = { duration: HOLD_MS, fill: 'forwards' };
-let heldTables: Keyframe[][] | undefined;
-function heldKeyframes(): Keyframe[][] {
-  if (!heldTables) {
-    const k = flipKeyframes();
-    heldTables = [k.upperNew, k.upperFlap, k.lowerOld, k.lowerFlap].map((table) => [
-      ...table.map((f) => ({ ...f, offset: ((f.offset as number) * FLIP_MS) / HOLD_MS })),
-      { ...table[table.length - 1], offset: 1 },
-    ]);
-  }
-  return heldTables;
-}
+/** Rest: the value shows through the new parts, so a finished flip needs no redraw. */
+const REST: FlipPose = {
+  upperNewOpacity: 1,
+  upperFlapOpacity: 0,
+  upperFlapRotate: -90,
+  lowerOldOpacity: 0,
+  lowerFlapOpacity: 1,
+  lowerFlapRotate: 0,
+};
 
 /** Clock version 1: each group on a square card that flips its upper half down. */
 export function FlipCardFace(props: FaceProps): JSX.Element {
@@ -70,6 +54,7 @@ export function FlipCardFace(props: FaceProps): JSX.Element {
     [width, height, spaceBetweenNum, showSeconds, numFontSizeScale, midLacunaSizeScale],
   );
   const label = useRestingTimeLabel(controller, is24);
+  useWakeResync(controller);
   return (
     <div
       class="face flip-face"
@@ -88,7 +73,7 @@ export function FlipCardFace(props: FaceProps): JSX.Element {
         controller={controller}
         value={controller.hours}
         prev={controller.prevHours}
-        flip={controller.hoursFlip}
+        flipAt={controller.hoursFlipAt}
         twelveHour={!is24}
       />
       <FlipCard
@@ -97,7 +82,7 @@ export function FlipCardFace(props: FaceProps): JSX.Element {
         controller={controller}
         value={controller.minutes}
         prev={controller.prevMinutes}
-        flip={controller.minutesFlip}
+        flipAt={controller.minutesFlipAt}
       />
       {showSeconds && (
         <FlipCard
@@ -106,7 +91,7 @@ export function FlipCardFace(props: FaceProps): JSX.Element {
           controller={controller}
           value={controller.seconds}
           prev={controller.prevSeconds}
-          flip={controller.secondsFlip}
+          flipAt={controller.secondsFlipAt}
           isSeconds
         />
       )}
@@ -120,13 +105,14 @@ interface FlipCardProps {
   controller: ClockController;
   value: Signal<number>;
   prev: Signal<number>;
-  flip: Signal<number>;
+  /** When the group's running flip began; none while it rests. */
+  flipAt: Signal<number | undefined>;
   /** On the hours card when 24-hour format is off: converts, and draws the AM/PM mark. */
   twelveHour?: boolean;
   isSeconds?: boolean;
 }
 
-function FlipCard({ layout, theme, controller, value, prev, flip, twelveHour, isSeconds }: FlipCardProps) {
+function FlipCard({ layout, theme, controller, value, prev, flipAt, twelveHour, isSeconds }: FlipCardProps) {
   const upperNew = useRef<HTMLSpanElement>(null);
   const upperFlap = useRef<HTMLDivElement>(null);
   const upperOld = useRef<HTMLSpanElement>(null);
@@ -137,71 +123,68 @@ function FlipCard({ layout, theme, controller, value, prev, flip, twelveHour, is
 
   useDomEffect(
     (onDispose) => {
-      const frame = newFlipFrame();
-      const pose = newFlipPose();
       const parts = [upperNew.current!, upperFlap.current!, lowerOld.current!, lowerFlap.current!];
-      // Where the browser animates, a flip runs as one compositor animation per moving part,
-      // played when the tick brings the new value; the steps between touch nothing.
-      const canAnimate = typeof parts[0].animate === 'function';
-      // only whether a flip runs matters then: this notifies twice a flip, the progress 100 times
-      const flipping = computed(() => flip.value > 0);
-      // rest: the static pose; flipping: animations play; held: a finished flip stays on its
-      // last frame, which shows the same picture as the rest pose of the new value, so the end
-      // of a flip needs no redraw at all
-      let state: 'rest' | 'flipping' | 'held' = 'rest';
-      let wasFlipping = false;
+      const [un, uf, lo, lf] = parts;
+      un.style.opacity = String(REST.upperNewOpacity);
+      uf.style.opacity = String(REST.upperFlapOpacity);
+      uf.style.transform = flipTransform(REST.upperFlapRotate);
+      lo.style.opacity = String(REST.lowerOldOpacity);
+      lf.style.opacity = String(REST.lowerFlapOpacity);
+      lf.style.transform = flipTransform(REST.lowerFlapRotate);
+      // A flip is one compositor animation per moving part, started at the change from the
+      // flip's start time; between flips none runs. Without the animation API the card changes
+      // at once.
+      const canAnimate = typeof un.animate === 'function';
       // what the DOM holds now, so a change writes only what changed
       let oldText = '';
       let newText = '';
       let markText = '';
-      let poseIndex = -1;
-
-      const writePose = (progress: number) => {
-        flipFrame(progress, frame);
-        if (frame.index === poseIndex) return;
-        poseIndex = frame.index;
-        flipPose(frame, pose);
-        const [un, uf, lo, lf] = parts;
-        un.style.opacity = String(pose.upperNewOpacity);
-        uf.style.opacity = String(pose.upperFlapOpacity);
-        uf.style.transform = cachedTransform(upperTransforms, frame.index, pose.upperFlapRotate);
-        lo.style.opacity = String(pose.lowerOldOpacity);
-        lf.style.opacity = String(pose.lowerFlapOpacity);
-        lf.style.transform = cachedTransform(lowerTransforms, frame.index, pose.lowerFlapRotate);
-      };
-
+      let playingFrom: number | undefined;
       // built once per card and replayed: parsing the keyframes is the costly part
       let animations: Animation[] | undefined;
-      const play = (progress: number) => {
+      onDispose(() => {
+        if (animations) for (const a of animations) cancelAnimation(a);
+      });
+      const play = (start: number) => {
         if (!animations) {
-          const tables = heldKeyframes();
+          const k = flipKeyframes();
+          const tables = [k.upperNew, k.upperFlap, k.lowerOld, k.lowerFlap];
           animations = parts.map((el, i) => el.animate(tables[i], FLIP_TIMING));
-          const built = animations;
-          onDispose(() => {
-            for (const a of built) cancelAnimation(a);
-          });
         }
+        // Placed on the timeline by its start time, not left pending until the compositor
+        // picks it up, so it ends when the controller's flip does. A start still ahead (the
+        // flip begins on the boundary) waits on the first pose.
+        const startTime = performance.now() - (now() - start);
         for (const a of animations) {
-          a.currentTime = Math.min(progress, 1) * FLIP_MS;
           a.play();
+          a.startTime = startTime;
         }
-        state = 'flipping';
+        playingFrom = start;
       };
-      const toRest = () => {
-        if (animations && state !== 'rest') for (const a of animations) cancelAnimation(a);
-        state = 'rest';
-        writePose(0);
+      const rest = () => {
+        // a flip that ran its course has ended by itself; one stopped early is cut short
+        if (animations && playingFrom !== undefined) {
+          for (const a of animations) if (a.playState !== 'finished') cancelAnimation(a);
+        }
+        playingFrom = undefined;
       };
-      const writeOld = (text: string) => {
-        if (text === oldText) return;
-        oldText = text;
-        upperOld.current!.textContent = text;
-        lowerOld.current!.textContent = text;
+      const write = (old: string, cur: string) => {
+        if (old !== oldText) {
+          oldText = old;
+          upperOld.current!.textContent = old;
+          lowerOld.current!.textContent = old;
+        }
+        if (cur !== newText) {
+          newText = cur;
+          upperNew.current!.textContent = cur;
+          lowerNew.current!.textContent = cur;
+        }
       };
 
       return () => {
         const cur = value.value;
         const old = prev.value;
+        const start = flipAt.value;
         const convert = twelveHour === true && convertsToTwelveHour(false, controller.work.type);
         const curText = pad2(convert ? toTwelveHour(cur) : cur);
         const prevText = pad2(convert ? toTwelveHour(old) : old);
@@ -212,48 +195,17 @@ function FlipCard({ layout, theme, controller, value, prev, flip, twelveHour, is
             mark.current.textContent = m;
           }
         }
-        if (!canAnimate) {
-          if (curText !== newText) {
-            newText = curText;
-            upperNew.current!.textContent = curText;
-            lowerNew.current!.textContent = curText;
-          }
-          writeOld(prevText);
-          writePose(flip.value);
+        if (start === undefined || !canAnimate) {
+          // at rest the card shows the previous value, which the flip's end caught up
+          rest();
+          write(oldText, start === undefined ? prevText : curText);
           return;
         }
-        if (curText !== newText) {
-          // a new value: a held flip gives way to the rest pose, which shows the old value
-          if (state !== 'rest') toRest();
-          const first = newText === '';
-          newText = curText;
-          upperNew.current!.textContent = curText;
-          lowerNew.current!.textContent = curText;
-          // Only a tick changes the current value alone, and the controller flips after every
-          // tick: starting now draws the new digits and the start of the flip in one frame.
-          if (!first && cur !== old) play(0);
-        }
-        const nowFlipping = flipping.value;
-        const ended = wasFlipping && !nowFlipping;
-        wasFlipping = nowFlipping;
-        if (nowFlipping) {
-          if (state === 'rest') play(flip.peek());
-        } else if (ended && state === 'flipping') {
-          // The controller ended the flip. Its last step lands where the animation, which ran
-          // on the wall clock, already is or nearly is; a flip stopped early goes back to rest.
-          const at = Number(animations![0].currentTime ?? 0);
-          if (at >= FLIP_MS * 0.95) {
-            if (at < FLIP_MS) for (const a of animations!) a.currentTime = FLIP_MS;
-            state = 'held';
-          } else {
-            toRest();
-          }
-        }
-        // while held, the old parts are hidden and keep their text until the next value comes
-        if (state !== 'held') writeOld(prevText);
+        write(prevText, curText);
+        if (start !== playingFrom) play(start);
       };
     },
-    [controller, value, prev, flip, twelveHour],
+    [controller, value, prev, flipAt, twelveHour],
   );
 
   const { card, half, midGap, radius, fontSize } = layout;

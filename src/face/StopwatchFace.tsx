@@ -7,7 +7,7 @@ import type { ClockSetting } from '../state/ClockSetting';
 import { type ClockTheme, isDarkTheme } from '../state/ClockTheme';
 import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
 import { shortUnit } from '../ui/units';
-import { NUM_FONT_3, px } from './faceHooks';
+import { NUM_FONT_3, px, useWakeResync } from './faceHooks';
 import { pad2, spokenClockTime, spokenDuration } from './faceLayout';
 import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
@@ -41,6 +41,7 @@ export function StopwatchFace({ controller, setting, theme }: StopwatchFaceProps
       }),
     };
   }, [controller, is24]);
+  useWakeResync(controller);
   return (
     <div
       class="face stopwatch-face"

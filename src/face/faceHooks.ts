@@ -1,6 +1,7 @@
 import { computed, effect, type ReadonlySignal } from '@preact/signals';
-import { useLayoutEffect, useMemo } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo } from 'preact/hooks';
 import { ClockController } from '../clock/ClockController';
+import { installedPlatform } from '../platform';
 import type { ClockSetting } from '../state/ClockSetting';
 import type { ClockTheme } from '../state/ClockTheme';
 import { spokenClockTime } from './faceLayout';
@@ -40,22 +41,35 @@ export function useFaceController(
   return useMemo(() => controller ?? ClockController.staticPreview(h, m, s), [controller, h, m, s]);
 }
 
+/** On every wake-up of the page the controller shows the time of now at once, not a tick later. */
+export function useWakeResync(controller: ClockController): void {
+  useEffect(() => {
+    const unsubscribe = installedPlatform()?.wake.subscribe(() => controller.resync());
+    return () => {
+      unsubscribe?.();
+    };
+  }, [controller]);
+}
+
 /**
- * The time in words for the face's label: the values a face shows at rest, which change once a
- * minute (before the first tick the current ones are still 0).
+ * The time in words for the face's label, which changes once a minute: the values the face
+ * shows at rest, the previous ones on flip cards (caught up when a flip ends), the current ones
+ * on plain digits.
  */
-export function useRestingTimeLabel(controller: ClockController, is24: boolean): ReadonlySignal<string> {
-  return useMemo(
-    () =>
-      computed(() =>
-        spokenClockTime(
-          controller.prevHours.value,
-          controller.prevMinutes.value,
-          convertsToTwelveHour(is24, controller.work.type),
-        ),
-      ),
-    [controller, is24],
-  );
+export function useRestingTimeLabel(
+  controller: ClockController,
+  is24: boolean,
+  shown: 'previous' | 'current' = 'previous',
+): ReadonlySignal<string> {
+  return useMemo(() => {
+    const [h, m] =
+      shown === 'previous'
+        ? [controller.prevHours, controller.prevMinutes]
+        : [controller.hours, controller.minutes];
+    return computed(() =>
+      spokenClockTime(h.value, m.value, convertsToTwelveHour(is24, controller.work.type)),
+    );
+  }, [controller, is24, shown]);
 }
 
 /**

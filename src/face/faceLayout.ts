@@ -97,7 +97,7 @@ export function newFlipFrame(): FlipFrame {
 
 const clamp01 = (x: number): number => (x < 0 ? 0 : Math.min(x, 1));
 
-/** Fills `out` for progress p (1 and more count as 1); writes into it so the 5 ms path allocates nothing. */
+/** Fills `out` for progress p (1 and more count as 1); writes into it, so it allocates nothing. */
 export function flipFrame(progress: number, out: FlipFrame): FlipFrame {
   const p = progress >= 1 ? 1 : Math.max(progress, 0);
   const c = flipCurve(p);

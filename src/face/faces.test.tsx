@@ -21,8 +21,11 @@ afterEach(() => cleanup());
 const catalogue = (key: string) => themeCatalogue().find(([k]) => k === key)![1];
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent);
 const twelveHour = () => clockSetting({ is24HourFormat: false });
-/** hours card: new value (upper half), old flap, old lower half, new lower flap */
-const hoursCard = () => texts('.flip-card:first-child .face-text');
+/** What the hours card shows at rest: the new parts' texts (upper half, lower flap). */
+const hoursCard = () => {
+  const [upperNew, , , lowerNew] = texts('.flip-card:first-child .face-text');
+  return [upperNew, lowerNew];
+};
 
 describe('FaceSelector', () => {
   const versionZero = () =>
@@ -69,7 +72,7 @@ describe('FlipCardFace', () => {
         height={200}
       />,
     );
-    expect(hoursCard()).toEqual([hours, hours, hours, hours]);
+    expect(hoursCard()).toEqual([hours, hours]);
     expect(document.querySelector('.flip-mark')?.textContent).toBe(mark);
   });
 
@@ -138,135 +141,90 @@ describe('FlipCardFace', () => {
     return { upperNew, upperOld, lowerOld, lowerNew, upperFlap, lowerFlap };
   };
 
-  it('a flip runs as one animation per moving part, started by the tick and ended with the flip', () => {
-    const controller = ClockController.staticPreview(10, 15, 41);
-    const parts = flipAt(controller);
-    const moving = [parts.upperNew, parts.upperFlap, parts.lowerOld, parts.lowerFlap];
-    act(() => {
-      controller.seconds.value = 42;
-    });
-    const started = moving.map((e) => e.getAnimations());
-    expect(started.map((a) => a.length)).toEqual([1, 1, 1, 1]);
-    for (const a of started) expect(Number(a[0].currentTime)).toBeLessThan(100);
-    act(() => {
-      controller.secondsFlip.value = 0.3;
-    });
-    expect(
-      [parts.upperNew, parts.upperOld, parts.lowerOld, parts.lowerNew].map((e) => e.textContent),
-    ).toEqual(['42', '41', '41', '42']);
-    const animations = moving.map((e) => e.getAnimations());
-    // the steps start nothing new
-    expect(animations.map((a) => a[0])).toEqual(started.map((a) => a[0]));
-    act(() => {
-      controller.secondsFlip.value = 0.31;
-    });
-    expect(moving.map((e) => e.getAnimations()[0])).toEqual(animations.map((a) => a[0]));
-    // the other cards do not move
-    expect(document.querySelector<HTMLElement>('.flip-card .flip-flap')!.getAnimations()).toHaveLength(0);
-    act(() => {
-      controller.secondsFlip.value = 0;
-      controller.prevSeconds.value = 42;
-    });
-    expect(moving.map((e) => e.getAnimations().length)).toEqual([0, 0, 0, 0]);
-    expect(parts.upperOld.textContent).toBe('42');
-    expect(parts.upperNew.style.opacity).toBe('0');
-    expect(parts.upperFlap.style.opacity).toBe('1');
-    // the next flip replays the same animations
-    act(() => {
-      controller.seconds.value = 43;
-      controller.secondsFlip.value = 0.01;
-    });
-    expect(moving.map((e) => e.getAnimations()[0])).toEqual(animations.map((a) => a[0]));
+  it('a flip is one animation per moving part from the controller start, at its progress on every step, and gone after', () => {
+    vi.useFakeTimers({ now: Date.UTC(2024, 0, 2, 2, 15, 41, 500) });
+    try {
+      const controller = new ClockController();
+      controller.clearWork();
+      const parts = flipAt(controller);
+      const moving = [parts.upperNew, parts.upperFlap, parts.lowerOld, parts.lowerFlap];
+      expect(moving.map((e) => e.getAnimations().length)).toEqual([0, 0, 0, 0]);
+      expect([parts.upperNew.textContent, parts.upperFlap.style.opacity]).toEqual(['41', '0']);
+      act(() => {
+        vi.advanceTimersByTime(490);
+      });
+      expect(
+        [parts.upperNew, parts.upperOld, parts.lowerOld, parts.lowerNew].map((e) => e.textContent),
+      ).toEqual(['42', '41', '41', '42']);
+      const animations = moving.map((e) => e.getAnimations());
+      expect(animations.map((a) => a.length)).toEqual([1, 1, 1, 1]);
+      // the flip starts on the boundary, 10 ms ahead: it waits on its first pose
+      for (const [a] of animations) expect(Number(a.currentTime)).toBe(-10);
+      // the other cards do not move
+      expect(document.querySelector<HTMLElement>('.flip-card .flip-flap')!.getAnimations()).toHaveLength(0);
+      const start = controller.secondsFlipAt.value!;
+      // the progress the animation's timing gives at local time t (linear, filled backwards only)
+      const progressAt = (a: Animation, t: number) => {
+        const { delay = 0, duration, fill } = a.effect!.getComputedTiming();
+        const d = Number(duration);
+        if (t < delay) return fill === 'backwards' || fill === 'both' ? 0 : null;
+        return t < delay + d ? (t - delay) / d : null;
+      };
+      for (const k of [0, 1, 2, 30, 59, 60, 61, 100, 101, 150]) {
+        for (const [a] of animations) {
+          // after the end the card rests, which is progress 0 to the controller
+          expect(progressAt(a, 5 * k) ?? 0).toBeCloseTo(controller.secondsFlip(start + 5 * k), 9);
+        }
+      }
+      // the flip's end writes nothing: the resting card already shows the new value
+      const changed: MutationRecord[] = [];
+      const observer = new MutationObserver((records) => changed.push(...records));
+      observer.observe(document.querySelectorAll('.flip-card')[2], {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+      });
+      act(() => {
+        vi.advanceTimersByTime(10 + 505);
+      });
+      changed.push(...observer.takeRecords());
+      observer.disconnect();
+      expect(controller.prevSeconds.value).toBe(42);
+      expect(changed).toEqual([]);
+      expect(moving.map((e) => e.getAnimations().length)).toEqual([0, 0, 0, 0]);
+      // the next tick replays the same animations
+      act(() => {
+        vi.advanceTimersByTime(700);
+      });
+      expect(moving.map((e) => e.getAnimations()[0])).toEqual(animations.map((a) => a[0]));
+      expect(parts.upperOld.textContent).toBe('42');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
-  it('without animations each step writes the pose of the flip', () => {
+  it('without animations a card shows the new value at the tick', () => {
     const animate = HTMLElement.prototype.animate;
     // biome-ignore lint/suspicious/noExplicitAny: removing a browser method for this test
     (HTMLElement.prototype as any).animate = undefined;
+    vi.useFakeTimers({ now: Date.UTC(2024, 0, 2, 2, 15, 41, 500) });
     try {
-      const controller = ClockController.staticPreview(10, 15, 41);
-      const { upperNew, upperOld, upperFlap, lowerOld, lowerFlap } = flipAt(controller);
+      const controller = new ClockController();
+      controller.clearWork();
+      const { upperNew, upperFlap, lowerNew } = flipAt(controller);
       act(() => {
-        controller.seconds.value = 42;
-        controller.secondsFlip.value = 0.3;
+        vi.advanceTimersByTime(490);
       });
-      expect(upperNew.style.opacity).toBe('0.6');
-      expect(upperFlap.style.transform).toBe('perspective(500px) rotateX(-45deg)');
-      expect([upperFlap.style.opacity, lowerFlap.style.opacity]).toEqual(['1', '0']);
-      act(() => {
-        controller.secondsFlip.value = 0.8;
-      });
-      expect([upperFlap.style.opacity, lowerFlap.style.opacity, lowerOld.style.opacity]).toEqual([
+      expect([upperNew.textContent, lowerNew.textContent, upperFlap.style.opacity]).toEqual([
+        '42',
+        '42',
         '0',
-        '1',
-        '0',
-      ]);
-      // the rebound: 0.9 of the way, 18 degrees short of flat
-      expect(lowerFlap.style.transform).toMatch(/^perspective\(500px\) rotateX\(18(\.0+\d*)?deg\)$/);
-      act(() => {
-        controller.secondsFlip.value = 0;
-      });
-      // a flip stopped before the previous value caught up shows the previous value again
-      expect([upperOld.textContent, lowerOld.textContent, upperFlap.style.opacity]).toEqual([
-        '41',
-        '41',
-        '1',
       ]);
     } finally {
+      vi.useRealTimers();
       HTMLElement.prototype.animate = animate;
     }
-  });
-
-  it('a flip the controller ends holds its last frame and rewrites no digit; the next tick starts over from rest', () => {
-    const controller = ClockController.staticPreview(10, 15, 41);
-    const parts = flipAt(controller);
-    const moving = [parts.upperNew, parts.upperFlap, parts.lowerOld, parts.lowerFlap];
-    act(() => {
-      controller.seconds.value = 42;
-      controller.secondsFlip.value = 0.99;
-    });
-    // the animations run on the wall clock: by the controller's last step they are through
-    for (const e of moving) e.getAnimations()[0].currentTime = 500;
-    const changed: Node[] = [];
-    const observer = new MutationObserver((records) => changed.push(...records.map((r) => r.target)));
-    observer.observe(document.querySelectorAll('.flip-card')[2], {
-      childList: true,
-      subtree: true,
-      characterData: true,
-    });
-    // the controller's two-step ending: progress to 0, then the previous value catches up
-    act(() => {
-      controller.secondsFlip.value = 0;
-    });
-    act(() => {
-      controller.prevSeconds.value = 42;
-    });
-    changed.push(...observer.takeRecords().map((r) => r.target));
-    observer.disconnect();
-    expect(changed).toEqual([]);
-    // held on the last frame, not finished (a finish would cost a redraw)
-    for (const e of moving) {
-      const [a] = e.getAnimations();
-      expect(a.playState).toBe('running');
-      expect(Number(a.currentTime)).toBeGreaterThanOrEqual(500);
-    }
-    // the last frame shows the new value through the new parts
-    expect([parts.upperNew.textContent, parts.lowerNew.textContent]).toEqual(['42', '42']);
-    act(() => {
-      controller.seconds.value = 43;
-    });
-    // the next tick: back to the rest pose and the next flip starts from its beginning
-    for (const e of moving) expect(Number(e.getAnimations()[0].currentTime)).toBeLessThan(100);
-    expect([parts.upperOld.textContent, parts.lowerOld.textContent, parts.upperNew.textContent]).toEqual([
-      '42',
-      '42',
-      '43',
-    ]);
-    expect([
-      parts.upperNew.style.opacity,
-      parts.upperFlap.style.opacity,
-      parts.lowerOld.style.opacity,
-    ]).toEqual(['0', '1', '1']);
   });
 
   it('is one labelled timer whose digits are hidden from screen readers', () => {
@@ -334,7 +292,7 @@ describe('DigitFace', () => {
     expect(texts('.digit-text')).toEqual(['09', '19', '08']);
   });
 
-  it('landscape draws the colon and the previous values', () => {
+  it('landscape draws the colon and the current values from the tick on', () => {
     const controller = ClockController.staticPreview(9, 19, 8);
     render(
       <DigitFace
@@ -348,10 +306,6 @@ describe('DigitFace', () => {
     expect(document.querySelectorAll('.digit-colon')).toHaveLength(2);
     act(() => {
       controller.seconds.value = 9;
-    });
-    expect(texts('.digit-text')).toEqual(['09', '19', '08']);
-    act(() => {
-      controller.prevSeconds.value = 9;
     });
     expect(texts('.digit-text')).toEqual(['09', '19', '09']);
   });

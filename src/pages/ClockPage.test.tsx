@@ -33,6 +33,11 @@ afterEach(() => {
 });
 
 const lines = () => [...document.querySelectorAll<HTMLElement>('.clock-page-line')];
+/** Every animation on the page that is playing. */
+const running = () =>
+  [...document.querySelectorAll('*')]
+    .flatMap((e) => e.getAnimations())
+    .filter((a) => a.playState === 'running');
 
 describe('ClockPage', () => {
   it('shows the date line, the wall-clock face and the phrase of the hour, in portrait', () => {
@@ -43,14 +48,14 @@ describe('ClockPage', () => {
     ]);
     const page = document.querySelector<HTMLElement>('.clock-page')!;
     expect([page.style.paddingLeft, page.style.paddingRight]).toEqual(['30px', '30px']);
-    // the previous digits are the wall clock from the first paint on
+    // the wall clock from the first paint on
     const cards = [...document.querySelectorAll('.flip-card')].map(
-      (c) => c.querySelectorAll('.face-text')[1].textContent,
+      (c) => c.querySelectorAll('.face-text')[0].textContent,
     );
     expect(cards).toEqual(['14', '15', '41']);
   });
 
-  it('ticks: the seconds card flips to the next second and settles', () => {
+  it('ticks: the seconds card flips to the next second and then rests, with nothing running', () => {
     render(<ClockPage setting={clockSetting()} theme={theme('1')} fullScreen={false} />);
     const card = document.querySelectorAll('.flip-card')[2];
     const flap = card.querySelector<HTMLElement>('.flip-flap')!;
@@ -62,8 +67,74 @@ describe('ClockPage', () => {
     act(() => {
       vi.advanceTimersByTime(600);
     });
-    // the flip is over and holds its last frame
-    expect(Number(flap.getAnimations()[0].currentTime)).toBeGreaterThanOrEqual(500);
+    expect(running()).toEqual([]);
+  });
+
+  const shownDigits = () => texts('.digit-text').join(':');
+  const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent);
+
+  it.each([
+    ['0', '.digit-face'],
+    ['1', '.flip-face'],
+  ])('theme %s: the date line turns at midnight with the digits, without a redraw of the page', (key) => {
+    vi.setSystemTime(Date.UTC(2024, 2, 10, 15, 59, 58, 0)); // 23:59:58 in Shanghai
+    render(<ClockPage setting={clockSetting()} theme={theme(key)} fullScreen={false} />);
+    expect(lines()[0].textContent).toBe('2024年3月10日 星期日');
+    act(() => {
+      vi.advanceTimersByTime(1_989);
+    });
+    expect(lines()[0].textContent).toBe('2024年3月10日 星期日');
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    // the tick 10 ms before midnight shows 00:00:00 and the new day together
+    expect(lines()[0].textContent).toBe('2024年3月11日 星期一');
+    if (key === '0') expect(shownDigits()).toBe('00:00:00');
+  });
+
+  it('the phrase turns with the hour of universal time', () => {
+    vi.setSystemTime(Date.UTC(2024, 2, 10, 6, 59, 59, 500));
+    render(<ClockPage setting={clockSetting()} theme={theme('0')} fullScreen={false} />);
+    const hour = Math.floor(Date.now() / 3_600_000);
+    expect(lines()[1].textContent).toBe(DAILY_PHRASES[hour % 100]);
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(lines()[1].textContent).toBe(DAILY_PHRASES[(hour + 1) % 100]);
+  });
+
+  it('a time-zone change shows within a second, the date line with it', () => {
+    const zone = process.env.TZ;
+    vi.setSystemTime(Date.UTC(2024, 2, 10, 15, 30, 0, 0)); // 23:30 in Shanghai, 11:30 in New York
+    try {
+      render(<ClockPage setting={clockSetting()} theme={theme('0')} fullScreen={false} />);
+      expect([shownDigits(), lines()[0].textContent]).toEqual(['23:30:00', '2024年3月10日 星期日']);
+      process.env.TZ = 'America/New_York';
+      act(() => {
+        vi.advanceTimersByTime(1_000);
+      });
+      expect([shownDigits(), lines()[0].textContent]).toEqual(['11:30:01', '2024年3月10日 星期日']);
+      process.env.TZ = 'Asia/Tokyo';
+      act(() => {
+        vi.advanceTimersByTime(1_000);
+      });
+      expect([shownDigits(), lines()[0].textContent]).toEqual(['00:30:02', '2024年3月11日 星期一']);
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
+  it('on a wake-up after sleep the face shows now at once, with no flip and no catch-up', async () => {
+    const fake = await installFakeApp();
+    render(<ClockPage setting={clockSetting()} theme={theme('1')} fullScreen={false} />);
+    // asleep for ten minutes: the wall clock moved on, no timer fired
+    vi.setSystemTime(NOW + 600_000);
+    act(() => fake.emitWake());
+    const shown = [...document.querySelectorAll('.flip-card')].map(
+      (c) => c.querySelectorAll('.face-text')[0].textContent,
+    );
+    expect(shown).toEqual(['14', '25', '41']);
+    expect(running()).toEqual([]);
   });
 
   it('plain digits for version 2', () => {
@@ -126,7 +197,21 @@ describe('BurnInSweep view', () => {
     expect(document.querySelector('.burn-in-band')).toBe(band);
   });
 
-  it('without animations the steps move the band', () => {
+  it("one animation per sweep, started at the sweep's own time, and no timer steps it", () => {
+    render(<BurnInSweep intervalMinutes={1} visible />);
+    const band = document.querySelector<HTMLElement>('.burn-in-band')!;
+    const [motion] = band.getAnimations();
+    expect(Number(motion.currentTime)).toBe(0);
+    // the check chain and the sweep's end
+    expect(vi.getTimerCount()).toBe(2);
+    act(() => {
+      vi.advanceTimersByTime(6_670);
+    });
+    expect(band.style.visibility).toBe('hidden');
+    expect(band.getAnimations()).toHaveLength(0);
+  });
+
+  it('without animations the band stands still halfway for the sweep', () => {
     const animate = HTMLElement.prototype.animate;
     // biome-ignore lint/suspicious/noExplicitAny: removing a browser method for this test
     (HTMLElement.prototype as any).animate = undefined;
@@ -134,17 +219,16 @@ describe('BurnInSweep view', () => {
       render(<BurnInSweep intervalMinutes={1} visible />);
       const band = document.querySelector<HTMLElement>('.burn-in-band')!;
       const [white, green] = [...band.querySelectorAll<HTMLElement>('.burn-in-light')];
+      expect([white.style.opacity, green.style.opacity]).toEqual(['0.5', '0.5']);
+      const still = band.style.transform;
       act(() => {
-        vi.advanceTimersByTime(1_000);
+        vi.advanceTimersByTime(3_000);
       });
-      const early = band.style.transform;
-      expect(Number(white.style.opacity) + Number(green.style.opacity)).toBeCloseTo(1);
-      expect(Number(green.style.opacity)).toBeCloseTo(0.15, 2);
+      expect(band.style.transform).toBe(still);
       act(() => {
-        vi.advanceTimersByTime(2_000);
+        vi.advanceTimersByTime(3_670);
       });
-      expect(early).toMatch(/^translateY\(-[\d.]+px\)/);
-      expect(band.style.transform).not.toBe(early);
+      expect(band.style.visibility).toBe('hidden');
     } finally {
       HTMLElement.prototype.animate = animate;
     }

@@ -1,8 +1,10 @@
+import { computed } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useReducer, useState } from 'preact/hooks';
 import { ClockController } from '../clock/ClockController';
 import { FaceSelector } from '../face/FaceSelector';
 import { px } from '../face/faceHooks';
+import { SHOWN_AHEAD_MS } from '../clock/ClockWork';
 import { platform } from '../platform';
 import type { ClockSetting } from '../state/ClockSetting';
 import type { ClockTheme } from '../state/ClockTheme';
@@ -27,11 +29,28 @@ function createWallClock(): ClockController {
   return controller;
 }
 
+/**
+ * The date line and the phrase of the hour follow the clock's own minutes, so they turn with the
+ * digits (at midnight, on a new hour of universal time, after a time-zone change), read at the
+ * instant those digits stand for.
+ */
+function dayLines(controller: ClockController) {
+  const shownAt = () => {
+    controller.hours.value;
+    controller.minutes.value;
+    return now() + SHOWN_AHEAD_MS;
+  };
+  return {
+    date: computed(() => dateLine(new Date(shownAt()))),
+    phrase: computed(() => DAILY_PHRASES[dailyPhraseIndex(shownAt())]),
+  };
+}
+
 /** Page 0: the date line, the clock face in the remaining height, and the daily phrase. */
 export function ClockPage({ setting, theme, fullScreen }: ClockPageProps): JSX.Element {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(createWallClock);
-  const [phrase] = useState(() => DAILY_PHRASES[dailyPhraseIndex()]);
+  const [{ date, phrase }] = useState(() => dayLines(controller));
   useEffect(() => {
     controller.onChanged = () => redraw(undefined);
     controller.startTicking();
@@ -52,7 +71,7 @@ export function ClockPage({ setting, theme, fullScreen }: ClockPageProps): JSX.E
   return (
     <div class="clock-page" style={{ paddingLeft: px(side), paddingRight: px(side) }}>
       <div class="clock-page-line" style={{ ...text, paddingTop: px(portrait ? 0 : longUnit(10)) }}>
-        {dateLine(new Date(now()))}
+        {date}
       </div>
       <div ref={faceBox} class="clock-page-face">
         {area.width > 0 && area.height > 0 && (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { StopwatchFace } from '../face/StopwatchFace';
 import { platform } from '../platform';
 import { clockSettings } from '../state/ClockSettingsModel';
@@ -69,10 +69,47 @@ export function StopwatchPage({ pager, controller }: ClockPageProps) {
   );
 }
 
-/** Its own component, so the 13 ms refresh redraws only this line. */
+/**
+ * Its own component, so the refresh redraws only this line. While the stopwatch runs and the
+ * line is on screen it is refreshed once a frame; otherwise nothing runs for it.
+ */
 function MillisLine({ model, color }: { model: StopwatchPageModel; color: string }) {
+  const line = useRef<HTMLDivElement>(null);
+  const { controller } = model;
+  const running = controller.runState.value === 1;
+  useEffect(() => {
+    const el = line.current;
+    if (!running || !el) return;
+    let frame: number | undefined;
+    let onScreen = typeof IntersectionObserver !== 'function';
+    const step = () => {
+      controller.refreshSubSecond();
+      frame = requestAnimationFrame(step);
+    };
+    const start = () => {
+      if (frame === undefined) frame = requestAnimationFrame(step);
+    };
+    const stop = () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = undefined;
+    };
+    const observer = onScreen
+      ? undefined
+      : new IntersectionObserver((entries) => {
+          onScreen = entries[entries.length - 1].isIntersecting;
+          if (onScreen) start();
+          else stop();
+        });
+    observer?.observe(el);
+    if (onScreen) start();
+    return () => {
+      observer?.disconnect();
+      stop();
+    };
+  }, [controller, running]);
   return (
     <div
+      ref={line}
       class="stopwatch-millis"
       aria-hidden="true"
       style={{ fontSize: `${shortUnit(20)}px`, lineHeight: 1, color, fontVariantNumeric: 'tabular-nums' }}

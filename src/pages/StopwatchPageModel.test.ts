@@ -51,11 +51,18 @@ describe('buttons and states', () => {
     expect(shown()).toEqual([0, 0, 4]);
   });
 
-  it('the millisecond line follows the running stopwatch with three digits', () => {
-    const { model } = setup();
+  it('the millisecond line follows the running stopwatch with three digits, and holds the pause', () => {
+    const { model, controller } = setup();
     model.tapMain();
     vi.advanceTimersByTime(1_040);
+    // the view refreshes it once a frame
+    controller.refreshSubSecond();
     expect(model.millisLine()).toBe('050');
+    vi.advanceTimersByTime(7);
+    model.tapMain();
+    vi.advanceTimersByTime(500);
+    controller.refreshSubSecond();
+    expect(model.millisLine()).toBe('057');
   });
 
   it('exit after a pause shows 00:00:00, "000" and the single button "开始"', () => {

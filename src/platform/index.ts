@@ -12,3 +12,8 @@ export function platform(): Platform {
 export function installPlatform(p: Platform): void {
   current = p;
 }
+
+/** The platform in use, or none before start-up installed one (views rendered alone). */
+export function installedPlatform(): Platform | undefined {
+  return current;
+}

@@ -92,6 +92,17 @@ export interface LifecycleFacility {
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
+// ---------- wake-ups ----------
+
+/**
+ * Moments after which the page's timers may have been held back: shown again, unfrozen, back
+ * from the back/forward cache. A clock draws the time of now at once rather than wait a tick.
+ */
+export interface WakeFacility {
+  /** Subscribes; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}
+
 // ---------- system back ----------
 
 export interface BackButtonFacility {
@@ -319,6 +330,7 @@ export interface Platform {
   clipboard: ClipboardFacility;
   keepAwake: KeepAwake;
   lifecycle: LifecycleFacility;
+  wake: WakeFacility;
   /** Optional: a platform without a system back gesture leaves it out. */
   backButton?: BackButtonFacility;
   methodChannels: MethodChannelFacility;

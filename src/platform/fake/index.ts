@@ -166,6 +166,7 @@ export class FakeAds implements AdFacility {
 
 export function createFakePlatform(disk = new FakeDisk()) {
   const lifecycleListeners = new Set<(state: LifecycleState) => void>();
+  const wakeListeners = new Set<() => void>();
   const backHandlers = new Set<() => boolean>();
   const overlayDataListeners = new Set<(text: string) => void>();
   const wechatListeners = new Set<(response: WeChatResponse) => void>();
@@ -273,6 +274,12 @@ export function createFakePlatform(disk = new FakeDisk()) {
       subscribe(listener: (s: LifecycleState) => void) {
         lifecycleListeners.add(listener);
         return () => lifecycleListeners.delete(listener);
+      },
+    },
+    wake: {
+      subscribe(listener: () => void) {
+        wakeListeners.add(listener);
+        return () => wakeListeners.delete(listener);
       },
     },
     backButton: {
@@ -405,6 +412,12 @@ export function createFakePlatform(disk = new FakeDisk()) {
     emitLifecycle(s: LifecycleState) {
       for (const l of [...lifecycleListeners]) l(s);
     },
+    /** Wakes the page, as after it was hidden or frozen. */
+    emitWake() {
+      for (const l of [...wakeListeners]) l();
+    },
+    /** Wake subscribers now, for tests that look for leaks. */
+    wakeListenerCount: () => wakeListeners.size,
     /** Sends the system back gesture; true when a subscriber handled it. */
     emitBack(): boolean {
       let handled = false;

@@ -4,7 +4,7 @@ import { createSandboxWeChat } from '../sandbox/wechat';
 import type { Insets, MethodCallHandler, MethodChannel, Platform, SendPort } from '../types';
 import { serverBaseOf } from '../web/index';
 import { createLocalPrefs } from '../web/LocalPrefsBackend';
-import { createLifecycleHub } from '../web/lifecycle';
+import { createLifecycleHub, createWakeFacility } from '../web/lifecycle';
 import { LocalReceivePort } from '../web/ports';
 import { createWebSecureStore } from '../web/secureStore';
 import type { HelloInfo } from './protocol';
@@ -122,6 +122,8 @@ export function createSimPlatform(win: Window = window, host: Window = win.paren
       enable: (on) => client.call('keepAwake.enable', on),
     },
     lifecycle: lifecycle.facility,
+    // the frame's own page events: a frozen or hidden tab holds this frame's timers too
+    wake: createWakeFacility(win),
     backButton: {
       subscribe(handler: () => boolean) {
         backHandlers.add(handler);

@@ -7,7 +7,7 @@ import { createWebClipboard } from './clipboard';
 import { createWebDeviceInfo } from './deviceInfo';
 import { createWebKeepAwake } from './keepAwake';
 import { createLocalPrefs } from './LocalPrefsBackend';
-import { createLifecycleHub, followPageVisibility } from './lifecycle';
+import { createLifecycleHub, createWakeFacility, followPageVisibility } from './lifecycle';
 import { createWebMethodChannels } from './methodChannels';
 import { createWebOrientation } from './orientation';
 import { createWebOverlayPermission, createWebOverlayWindow } from './overlayWindow';
@@ -40,6 +40,7 @@ export function createWebPlatform(win: Window = window) {
     clipboard: createWebClipboard(win),
     keepAwake: createWebKeepAwake(win),
     lifecycle: lifecycle.facility,
+    wake: createWakeFacility(win),
     backButton: createWebBackButton(win),
     methodChannels: createWebMethodChannels(win),
     overlayWindow: createWebOverlayWindow(win),

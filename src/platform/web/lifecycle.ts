@@ -1,4 +1,4 @@
-import type { LifecycleFacility, LifecycleState } from '../types';
+import type { LifecycleFacility, LifecycleState, WakeFacility } from '../types';
 
 export interface LifecycleHub {
   facility: LifecycleFacility;
@@ -40,4 +40,26 @@ export function followPageVisibility(win: Window, emit: (state: LifecycleState) 
   win.addEventListener('pageshow', () => {
     if (doc.visibilityState === 'visible') report('resumed');
   });
+}
+
+/** Wake-ups of this page: visible again, resumed after a freeze, restored from the cache. */
+export function createWakeFacility(win: Window): WakeFacility {
+  const doc = win.document;
+  const listeners = new Set<() => void>();
+  const emit = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') emit();
+  });
+  doc.addEventListener('resume', emit);
+  win.addEventListener('pageshow', (e) => {
+    if (e.persisted) emit();
+  });
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
 }
