@@ -198,3 +198,99 @@ test.describe('the burn-in sweep', () => {
     await expect(band(app)).toBeHidden({ timeout: 8_000 });
   });
 });
+
+test.describe('on time', () => {
+  test('plain digits change within one frame of each second boundary', async ({ page }) => {
+    const { app } = await openClock(page, '0');
+    const face = app.locator('.digit-face');
+    await expect(face).toBeVisible();
+    // every frame for 4 s: when it began and the seconds it showed
+    const frames = await face.evaluate(
+      (el) =>
+        new Promise<[number, string][]>((resolve) => {
+          const seen: [number, string][] = [];
+          const until = Date.now() + 4_000;
+          const frame = () => {
+            seen.push([Date.now(), el.querySelector('[data-seconds]')?.textContent ?? '']);
+            if (Date.now() < until) requestAnimationFrame(frame);
+            else resolve(seen);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    const FRAME_MS = 1000 / 60;
+    let boundaries = 0;
+    for (let b = Math.ceil(frames[0][0] / 1000) * 1000; b < frames[frames.length - 1][0] - 100; b += 1000) {
+      const second = String(new Date(b).getSeconds()).padStart(2, '0');
+      // from one frame after the boundary on, the frames show the new second
+      const after = frames.filter(([at]) => at >= b + FRAME_MS && at < b + 500);
+      expect(after.length).toBeGreaterThan(0);
+      for (const [, text] of after) expect(text, `${b % 60_000} ms`).toBe(second);
+      // and none shows it more than a frame early
+      for (const [at, text] of frames.filter(([at]) => at >= b - 500 && at < b - FRAME_MS)) {
+        expect(text, `${at % 60_000} ms`).not.toBe(second);
+      }
+      boundaries += 1;
+    }
+    expect(boundaries).toBeGreaterThanOrEqual(3);
+  });
+
+  test('the date line turns at midnight without a touch', async ({ page }) => {
+    // 23:59:40 in Shanghai, the journeys' time zone
+    await page.clock.install({ time: new Date('2026-03-10T23:59:40+08:00') });
+    const { app } = await openClock(page, '0');
+    const line = app.locator('.clock-page-line').first();
+    await page.clock.setSystemTime(new Date('2026-03-10T23:59:57+08:00'));
+    await expect(line).toHaveText('2026年3月10日 星期二');
+    await expect(line).toHaveText('2026年3月11日 星期三', { timeout: 6_000 });
+    const digits = await app.locator('.digit-text').allTextContents();
+    expect(digits.slice(0, 2)).toEqual(['00', '00']);
+  });
+
+  // Headless Chromium does not freeze a visible page through the DevTools protocol, so the
+  // journey freezes it as a browser does: its timers held while time goes on, then the resume
+  // event, then the timers again.
+  for (const theme of ['1', '0']) {
+    test(`theme "${theme}": the first frame after the page is frozen and resumed shows the time of now`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      const { app } = await openClock(page, theme);
+      await expect.poll(async () => Math.abs(await lagSeconds(app))).toBeLessThanOrEqual(1);
+      const face = app.getByRole('timer');
+      const frozenAt = await face.evaluate(() => Date.now());
+      await page.clock.pauseAt(frozenAt + 600);
+      await face.evaluate(() => document.dispatchEvent(new Event('freeze')));
+      // ten minutes away, and not one timer fired
+      await page.clock.setSystemTime(frozenAt + 600_600);
+      // what the first frame after the resume shows, read as a person reads the cards
+      const firstFrame = face.evaluate(
+        (el) =>
+          new Promise<{ texts: string[]; truth: string[][]; at: number }>((resolve) => {
+            const hms = (t: number) => {
+              const d = new Date(t);
+              return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0'));
+            };
+            requestAnimationFrame(() => {
+              const upperValue = (card: Element) => {
+                const flap = card.querySelector('.flip-flap-upper')!;
+                const shown = Number(getComputedStyle(flap).opacity) > 0 ? flap : card.firstElementChild!;
+                return shown.querySelector('.face-text')!.textContent ?? '';
+              };
+              const texts = el.classList.contains('flip-face')
+                ? [...el.querySelectorAll('.flip-card')].map(upperValue)
+                : [...el.querySelectorAll('.digit-text')].map((t) => t.textContent ?? '');
+              // a frame at a boundary may already show the next second
+              const at = Date.now();
+              resolve({ texts, truth: [hms(at), hms(at + 20)], at });
+            });
+            document.dispatchEvent(new Event('resume'));
+          }),
+      );
+      await page.clock.resume();
+      const { texts, truth, at } = await firstFrame;
+      expect(truth).toContainEqual(texts);
+      expect(at - frozenAt).toBeGreaterThan(600_000);
+    });
+  }
+});
