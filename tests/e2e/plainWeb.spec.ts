@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { DEFAULT_SANDBOX_ADS, SANDBOX_ADS_KEY } from '../../src/platform/sandbox/types';
 
 // The app opened as a page of its own (/index.html), without the phone simulator: the browser's
@@ -133,3 +133,52 @@ test.describe('in a desktop browser', () => {
 function waitForPip(context: BrowserContext): Promise<Page> {
   return context.waitForEvent('page');
 }
+
+test.describe('settings and theme reach every clock at once', () => {
+  test.use({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
+
+  test('24-hour, seconds and a theme change the clock page and the open floating clock together', async ({
+    page,
+    context,
+  }) => {
+    // with ads off for the run the floating clock and the theme switch need no video
+    await signIn(page);
+    await openTab(page, '设置');
+    await floatSwitch(page).click();
+    await expect(floatSwitch(page)).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('button', { name: '返回时钟' }).click();
+    const opened = waitForPip(context);
+    await pipButton(page).click();
+    const floating = (await opened).frameLocator('iframe').locator('.floating-clock');
+
+    // the clock page stays built behind the other pages, so both faces can be read from any page
+    const clockPage = page.locator('.clock-page');
+    const faces = [clockPage, floating];
+    // the clock page is hidden from the accessibility tree while another page is shown
+    const spoken = (face: Locator) =>
+      face.locator('[role=timer]').getAttribute('aria-label', { timeout: 1_000 });
+    for (const face of faces) {
+      await expect.poll(() => spoken(face)).toMatch(/^\d+点\d+分/);
+      await expect(face.locator('[data-seconds]')).not.toHaveCount(0);
+    }
+
+    await openTab(page, '设置');
+    await page.getByRole('switch', { name: '24小时制' }).click();
+    await page.getByRole('switch', { name: '显示秒钟' }).click();
+    for (const face of faces) {
+      // a 12-hour clock says which half of the day it is, whatever the hour
+      await expect.poll(() => spoken(face)).toMatch(/^(上午|下午)\d+点\d+分/);
+      await expect(face.locator('[data-seconds]')).toHaveCount(0);
+    }
+
+    await openTab(page, '主题');
+    await page.getByRole('button', { name: /^主题 1 / }).click();
+    // theme "1": flip cards, hours and minutes only, on near-black
+    await expect(page.locator('.home-background')).toHaveCSS('background-color', 'rgb(22, 19, 19)');
+    await expect(floating.locator('.floating-clock-box')).toHaveCSS('background-color', 'rgb(22, 19, 19)');
+    for (const face of faces) {
+      await expect(face.locator('.flip-card')).toHaveCount(2);
+      await expect.poll(() => spoken(face)).toMatch(/^(上午|下午)\d+点\d+分/);
+    }
+  });
+});
