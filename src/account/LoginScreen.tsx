@@ -4,6 +4,7 @@ import { AgreementText } from '../compliance/AgreementText';
 import { platform } from '../platform';
 import { push } from '../state/navigation';
 import { useDocumentTitle } from '../ui/documentTitle';
+import { PushedScreen } from '../ui/PushedScreen';
 import { SPLASH_PICTURE } from '../ui/splashPicture';
 import { designH, designSp, designW } from '../ui/units';
 import {
@@ -154,18 +155,7 @@ export function LoginScreen() {
   };
   const withWeChat = wechatLoginEnabled.value;
   return (
-    <div
-      class="login-screen"
-      data-testid="login-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#FFFFFF',
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <PushedScreen name="login-screen" testId="login-screen" background="#FFFFFF">
       <img
         src={SPLASH_PICTURE.src}
         srcset={SPLASH_PICTURE.srcSet}
@@ -260,6 +250,6 @@ export function LoginScreen() {
       >
         <ConsentLine state={state} />
       </div>
-    </div>
+    </PushedScreen>
   );
 }

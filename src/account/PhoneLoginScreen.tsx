@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { MUTED_GREY } from '../ui/colors';
 import { useDocumentTitle } from '../ui/documentTitle';
+import { PushedScreen } from '../ui/PushedScreen';
 import { designH, designSp, designW } from '../ui/units';
 import { PhoneLoginController } from './PhoneLoginController';
 
@@ -55,11 +56,7 @@ export function PhoneLoginScreen() {
   const row = rowStyle();
   const field = fieldStyle();
   return (
-    <div
-      class="phone-login-screen"
-      data-testid="phone-login-screen"
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#FFFFFF', color: DARK }}
-    >
+    <PushedScreen name="phone-login-screen" testId="phone-login-screen" background="#FFFFFF">
       <Circle size={designW(220)} style={{ top: -designW(110), right: -designW(80) }} />
       <Circle size={designW(180)} style={{ bottom: -designW(100), left: -designW(70) }} />
       <div style={{ position: 'relative', padding: `${designH(170)}px ${designW(36)}px 0` }}>
@@ -162,6 +159,6 @@ export function PhoneLoginScreen() {
           登录
         </button>
       </div>
-    </div>
+    </PushedScreen>
   );
 }

@@ -1,6 +1,5 @@
-import { platform } from '../platform';
 import { pop } from '../state/navigation';
-import { TitleBar } from '../ui/TitleBar';
+import { PushedScreen } from '../ui/PushedScreen';
 import { designH, designW, shortUnit } from '../ui/units';
 
 export interface AgreementEntry {
@@ -16,37 +15,28 @@ export interface AgreementEntry {
  * so the page cannot reach the app's storage or script.
  */
 export function AgreementPage({ entry }: { entry: AgreementEntry }) {
-  const insets = platform().systemUi.insets();
   return (
-    <div
-      class="agreement-page"
-      data-testid="agreement-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        boxSizing: 'border-box',
-        // the system bars draw over the window's edges: keep the title and the text clear of them
-        paddingTop: insets.top,
-        paddingBottom: insets.bottom,
-        background: '#F5F5F5',
-      }}
-    >
-      <TitleBar
-        title={entry.name}
-        buttonLabel="关闭"
-        buttonTestId="agreement-close"
-        icon={
+    <PushedScreen
+      name="agreement-page"
+      testId="agreement-page"
+      background="#F5F5F5"
+      // the text reaches the bottom edge: keep it clear of the navigation bar too
+      clearNavBar
+      bar={{
+        title: entry.name,
+        buttonLabel: '关闭',
+        buttonTestId: 'agreement-close',
+        icon: (
           <svg width={shortUnit(22)} height={shortUnit(22)} viewBox="0 0 24 24" aria-hidden="true">
             <path d="M5 5 L19 19 M19 5 L5 19" stroke="#161313" stroke-width="2" stroke-linecap="round" />
           </svg>
-        }
-        onBack={() => pop()}
-        height={designH(48)}
-        titleSize={shortUnit(17)}
-        buttonStyle={{ left: designW(12), top: 0, bottom: 0, padding: `0 ${designW(4)}px` }}
-      />
+        ),
+        onBack: () => pop(),
+        height: designH(48),
+        titleSize: shortUnit(17),
+        buttonStyle: { left: designW(12), top: 0, bottom: 0, padding: `0 ${designW(4)}px` },
+      }}
+    >
       <iframe
         title={entry.name}
         src={entry.url}
@@ -54,6 +44,6 @@ export function AgreementPage({ entry }: { entry: AgreementEntry }) {
         data-testid="agreement-frame"
         style={{ flex: 1, width: '100%', border: 'none', background: '#F5F5F5' }}
       />
-    </div>
+    </PushedScreen>
   );
 }

@@ -1,6 +1,5 @@
-import { platform } from '../platform';
 import { pop } from '../state/navigation';
-import { TitleBar } from '../ui/TitleBar';
+import { PushedScreen } from '../ui/PushedScreen';
 import { designH, designW, shortUnit } from '../ui/units';
 import { AgreementText } from './AgreementText';
 
@@ -14,24 +13,16 @@ export function CollectedInfoScreen() {
   const text = new AgreementText();
   for (const part of COLLECTED_INFO) text.addText(part, 14);
   return (
-    <div
-      class="collected-info-screen"
-      data-testid="collected-info-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        boxSizing: 'border-box',
-        // the status bar draws over the app's top edge
-        paddingTop: platform().systemUi.insets().top,
-        background: '#FFFFFF',
-        overflowY: 'auto',
-      }}
-    >
-      <TitleBar
-        title="已收集个人信息清单"
-        buttonLabel="返回"
-        buttonTestId="collected-info-back"
-        icon={
+    <PushedScreen
+      name="collected-info-screen"
+      testId="collected-info-screen"
+      background="#FFFFFF"
+      scroll
+      bar={{
+        title: '已收集个人信息清单',
+        buttonLabel: '返回',
+        buttonTestId: 'collected-info-back',
+        icon: (
           <svg width={shortUnit(24)} height={shortUnit(24)} viewBox="0 0 24 24" aria-hidden="true">
             <path
               d="M15 4 L7 12 L15 20"
@@ -41,12 +32,13 @@ export function CollectedInfoScreen() {
               stroke-linecap="round"
             />
           </svg>
-        }
-        onBack={() => pop()}
-        height={designH(48)}
-        titleSize={shortUnit(17)}
-        buttonStyle={{ left: designW(12), top: 0, bottom: 0 }}
-      />
+        ),
+        onBack: () => pop(),
+        height: designH(48),
+        titleSize: shortUnit(17),
+        buttonStyle: { left: designW(12), top: 0, bottom: 0 },
+      }}
+    >
       <div style={{ padding: `${designH(10)}px ${designW(16)}px` }}>
         <div
           style={{ fontWeight: 'bold', fontSize: '16px', color: '#161313', marginBottom: `${designH(10)}px` }}
@@ -55,6 +47,6 @@ export function CollectedInfoScreen() {
         </div>
         {text.build()}
       </div>
-    </div>
+    </PushedScreen>
   );
 }

@@ -1,8 +1,7 @@
 import { useState } from 'preact/hooks';
-import { platform } from '../platform';
 import { pop } from '../state/navigation';
 import { BackArrowIcon } from '../ui/icons';
-import { TitleBar } from '../ui/TitleBar';
+import { PushedScreen } from '../ui/PushedScreen';
 import { designH, designW } from '../ui/units';
 import { FeedbackController } from './FeedbackController';
 import { contactFilter, contentFilter, filterField, type TextFilter } from './inputFilters';
@@ -70,29 +69,22 @@ export function FeedbackScreen() {
   const sectionTitle = sectionTitleStyle();
   const card = cardStyle();
   return (
-    <div
-      class="feedback-screen"
-      data-testid="feedback-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'auto',
-        boxSizing: 'border-box',
-        paddingTop: platform().systemUi.insets().top,
-        background: '#FFFFFF',
-        color: '#161313',
+    <PushedScreen
+      name="feedback-screen"
+      testId="feedback-screen"
+      background="#FFFFFF"
+      scroll
+      bar={{
+        title: '意见反馈',
+        buttonLabel: '返回',
+        buttonTestId: 'feedback-back',
+        icon: <BackArrowIcon size={24} color="currentColor" />,
+        onBack: () => pop(),
+        height: 48,
+        titleSize: 18,
+        buttonStyle: { left: 8, padding: 8 },
       }}
     >
-      <TitleBar
-        title="意见反馈"
-        buttonLabel="返回"
-        buttonTestId="feedback-back"
-        icon={<BackArrowIcon size={24} color="currentColor" />}
-        onBack={() => pop()}
-        height={48}
-        titleSize={18}
-        buttonStyle={{ left: 8, padding: 8 }}
-      />
       <div style={{ padding: `0 ${designW(16)}px ${designH(30)}px` }}>
         <div style={sectionTitle}>反馈内容</div>
         <div style={card}>
@@ -138,6 +130,6 @@ export function FeedbackScreen() {
           提交
         </button>
       </div>
-    </div>
+    </PushedScreen>
   );
 }

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
-import { platform } from '../platform';
 import { pop } from '../state/navigation';
 import { BackArrowIcon } from '../ui/icons';
+import { PushedScreen } from '../ui/PushedScreen';
 import { Switch } from '../ui/Switch';
-import { TitleBar } from '../ui/TitleBar';
 import { PermissionPageModel } from './PermissionPageModel';
 
 /** "权限管理": shows and asks for the permission to draw over other apps. */
@@ -13,26 +12,20 @@ export function PermissionPage() {
   const granted = model.granted.value;
 
   return (
-    <div
-      class="permission-page"
-      style={{
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        // the status bar draws over the app's top edge
-        paddingTop: platform().systemUi.insets().top,
-        background: '#f5f5f5',
-        color: '#161313',
+    <PushedScreen
+      name="permission-page"
+      background="#f5f5f5"
+      scroll
+      bar={{
+        title: '权限管理',
+        buttonLabel: '返回',
+        icon: <BackArrowIcon size={24} color="currentColor" />,
+        onBack: () => pop(),
+        height: 48,
+        titleSize: 18,
+        buttonStyle: { left: 8, width: 40, height: 40, padding: 8 },
       }}
     >
-      <TitleBar
-        title="权限管理"
-        buttonLabel="返回"
-        icon={<BackArrowIcon size={24} color="currentColor" />}
-        onBack={() => pop()}
-        height={48}
-        titleSize={18}
-        buttonStyle={{ left: 8, width: 40, height: 40, padding: 8 }}
-      />
       <div style={{ margin: '12px 16px 0', padding: '12px 16px', background: '#fff', borderRadius: '8px' }}>
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <span style={{ fontSize: '16px' }}>悬浮窗权限</span>
@@ -43,6 +36,6 @@ export function PermissionPage() {
       <p style={{ margin: '8px 16px', fontSize: '14px', color: '#666' }}>
         开启后, 可以在任何界面显示时钟悬浮窗
       </p>
-    </div>
+    </PushedScreen>
   );
 }

@@ -4,12 +4,11 @@ import { openAgreement } from '../compliance/AgreementCatalogue';
 import { CollectedInfoScreen } from '../compliance/CollectedInfoScreen';
 import { FeedbackScreen } from '../compliance/FeedbackScreen';
 import { PermissionPage } from '../floating/PermissionPage';
-import { platform } from '../platform';
 import { pop, push } from '../state/navigation';
 import { prefs } from '../state/PrefsStore';
 import { MUTED_GREY } from '../ui/colors';
 import { BackArrowIcon } from '../ui/icons';
-import { TitleBar } from '../ui/TitleBar';
+import { PushedScreen } from '../ui/PushedScreen';
 import { designH, designW } from '../ui/units';
 
 export interface AboutEntry {
@@ -97,31 +96,21 @@ export function AboutScreen() {
     boxSizing: 'border-box',
   } as const;
   return (
-    <div
-      class="about-screen"
-      data-testid="about-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        background: '#FFFFFF',
-        color: '#161313',
-        paddingTop: platform().systemUi.insets().top,
-        boxSizing: 'border-box',
+    <PushedScreen
+      name="about-screen"
+      testId="about-screen"
+      background="#FFFFFF"
+      bar={{
+        title: '关于',
+        buttonLabel: '返回',
+        buttonTestId: 'about-back',
+        icon: <BackArrowIcon size={24} color="currentColor" />,
+        onBack: () => pop(),
+        height: 48,
+        titleSize: 18,
+        buttonStyle: { left: 8, padding: 8 },
       }}
     >
-      <TitleBar
-        title="关于"
-        buttonLabel="返回"
-        buttonTestId="about-back"
-        icon={<BackArrowIcon size={24} color="currentColor" />}
-        onBack={() => pop()}
-        height={48}
-        titleSize={18}
-        buttonStyle={{ left: 8, padding: 8 }}
-      />
       <div style={{ flex: 'none' }}>
         {entries.map((entry) => (
           <EntryRow key={entry.title} entry={entry} />
@@ -154,6 +143,6 @@ export function AboutScreen() {
           退出登录
         </button>
       </div>
-    </div>
+    </PushedScreen>
   );
 }
