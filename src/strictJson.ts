@@ -11,9 +11,9 @@ export class JsonNumber {
   ) {}
 }
 
-export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonMap;
 /** Objects keep their keys in a Map, so no key can reach a prototype. */
-export type JsonObject = Map<string, JsonValue>;
+export type JsonMap = Map<string, JsonValue>;
 
 /** Parses JSON text; throws SyntaxError on anything that is not exactly one JSON value. */
 export function parseStrictJson(text: string): JsonValue {
@@ -26,7 +26,7 @@ export function parseStrictJson(text: string): JsonValue {
 }
 
 /** Parses JSON text that must hold an object. */
-export function parseStrictObject(text: string): JsonObject {
+export function parseStrictObject(text: string): JsonMap {
   const value = parseStrictJson(text);
   if (!(value instanceof Map)) throw new TypeError('JSON text is not an object');
   return value;
@@ -78,8 +78,8 @@ class Reader {
     this.pos += 1;
   }
 
-  private object(): JsonObject {
-    const map: JsonObject = new Map();
+  private object(): JsonMap {
+    const map: JsonMap = new Map();
     this.expect('{');
     this.skipSpace();
     if (this.text[this.pos] === '}') {
@@ -166,7 +166,7 @@ class Reader {
  * missing or null and throws TypeError when the value has another type.
  */
 export class JsonFields {
-  constructor(readonly map: JsonObject) {}
+  constructor(readonly map: JsonMap) {}
 
   private present(key: string): JsonValue | undefined {
     const value = this.map.get(key);
@@ -226,7 +226,7 @@ export function fieldsOfPlain(value: unknown): JsonFields {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new TypeError('message is not an object');
   }
-  const map: JsonObject = new Map();
+  const map: JsonMap = new Map();
   for (const [key, item] of Object.entries(value)) map.set(key, fromPlain(item));
   return new JsonFields(map);
 }
@@ -236,7 +236,7 @@ function fromPlain(value: unknown): JsonValue {
   if (typeof value === 'number') return new JsonNumber(value, !Number.isInteger(value));
   if (Array.isArray(value)) return value.map(fromPlain);
   if (typeof value === 'object') {
-    const map: JsonObject = new Map();
+    const map: JsonMap = new Map();
     for (const [key, item] of Object.entries(value)) map.set(key, fromPlain(item));
     return map;
   }

@@ -3,6 +3,7 @@ import { h, type VNode } from 'preact';
 import { refreshAds } from '../ads/AdManager';
 import { ConsentScreen } from '../compliance/ConsentScreen';
 import { config } from '../config';
+import type { JsonObject } from '../jsonFields';
 import { debugLog } from '../log';
 import { api } from '../net/ApiClient';
 import { currentConfigVo } from '../net/RemoteConfig';
@@ -87,7 +88,7 @@ export async function exchangeWeChatCode(code: string): Promise<string | undefin
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       throw new TypeError('the answer is not a JSON object');
     }
-    const unionId = (body as Record<string, unknown>).unionid;
+    const unionId = (body as JsonObject).unionid;
     if (typeof unionId === 'string') return unionId;
     debugLog('未获取到unionid');
     return undefined;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClockMode, ClockWork } from './ClockWork';
+import { ClockMode, type ClockModeName, ClockWork } from './ClockWork';
 
 const T0 = Date.UTC(2024, 0, 2, 2, 15, 41, 0); // 10:15:41.000 in Asia/Shanghai
 
@@ -10,7 +10,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 /** A work of `type` lasting `timeLong` with `remaining` ms left now. */
-function withRemaining(type: string, remaining: number, timeLong = 3_600_000): ClockWork {
+function withRemaining(type: ClockModeName, remaining: number, timeLong = 3_600_000): ClockWork {
   return new ClockWork(type, { timeLong, startTimeStamp: T0 - timeLong + remaining });
 }
 
@@ -164,7 +164,6 @@ describe('states and construction', () => {
     expect(w.timeLong).toBe(0);
     expect(w.targetTimeStamp).toBe(w.startTimeStamp);
     expect([w.digits(), w.msToNextTick(), w.msInSecond()]).toEqual([[0, 0, 0], 0, 0]);
-    expect(new ClockWork('未知').digits()).toEqual([0, 0, 0]);
   });
 
   it('fireFinished runs onFinished when set', () => {
@@ -217,6 +216,7 @@ describe('JSON', () => {
     ['an array', []],
     ['type missing', { fixTimeLong: 0 }],
     ['type a number', { type: 1, fixTimeLong: 0 }],
+    ['type no mode name', { type: '未知', fixTimeLong: 0 }],
     ['fixTimeLong missing', { type: '秒表' }],
     ['fixTimeLong a real', { type: '秒表', fixTimeLong: 1.5 }],
     ['fixTimeLong a string', { type: '秒表', fixTimeLong: '0' }],

@@ -1,3 +1,4 @@
+import type { JsonObject } from '../jsonFields';
 import { now } from '../time';
 
 /** The five modes of a work, stored in a work by these names. */
@@ -37,11 +38,11 @@ export class ClockWork {
   readonly timeLong?: number;
   readonly targetTimeStamp?: number;
   onFinished?: () => void;
-  readonly type: string;
+  readonly type: ClockModeName;
   fixTimeLong: number;
   pausedAt?: number;
 
-  constructor(type: string, options: ClockWorkOptions = {}) {
+  constructor(type: ClockModeName, options: ClockWorkOptions = {}) {
     this.type = type;
     this.fixTimeLong = options.fixTimeLong ?? 0;
     this.onFinished = options.onFinished;
@@ -168,8 +169,8 @@ export class ClockWork {
     if (typeof map !== 'object' || map === null || Array.isArray(map)) {
       throw new TypeError('ClockWork: not a JSON object');
     }
-    const m = map as Record<string, unknown>;
-    if (typeof m.type !== 'string') throw new TypeError('ClockWork: "type" is not a string');
+    const m = map as JsonObject;
+    if (!isModeName(m.type)) throw new TypeError('ClockWork: "type" is not a mode name');
     if (!isInt(m.fixTimeLong)) throw new TypeError('ClockWork: "fixTimeLong" is not an int');
     const startTimeStamp = intOrNull(m, 'startTimeStamp');
     const timeLong = intOrNull(m, 'timeLong');
@@ -191,10 +192,13 @@ export function splitSeconds(s: number): [number, number, number] {
   return [intDiv(s, 3600), intDiv(mod(s, 3600), 60), mod(s, 60)];
 }
 
+const MODE_NAMES: readonly unknown[] = Object.values(ClockMode);
+const isModeName = (v: unknown): v is ClockModeName => MODE_NAMES.includes(v);
+
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 /** An absent key reads as null, as in the decoded map of any JSON object. */
-function intOrNull(m: Record<string, unknown>, key: string): number | null {
+function intOrNull(m: JsonObject, key: string): number | null {
   const v = m[key];
   if (v === undefined || v === null) return null;
   if (!isInt(v)) throw new TypeError(`ClockWork: "${key}" is not an int or null`);

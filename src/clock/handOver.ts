@@ -1,5 +1,5 @@
 import type { ClockController } from './ClockController';
-import { ClockMode, ClockWork } from './ClockWork';
+import { ClockMode, type ClockModeName, ClockWork } from './ClockWork';
 
 /** Index of the stopwatch page on the home screen. */
 export const STOPWATCH_PAGE = 2;
@@ -8,7 +8,8 @@ export const STOPWATCH_PAGE = 2;
 export type WorkMessage =
   { type: 'setWork'; data: string } | { type: 'clearWork' } | { type: 'stop' } | { type: 'start' };
 
-const isCountdownType = (type: string) => type === ClockMode.countdownTime || type === ClockMode.targetTime;
+const isCountdownType = (type: ClockModeName) =>
+  type === ClockMode.countdownTime || type === ClockMode.targetTime;
 
 /**
  * The one message the main app sends the floating clock when it goes to the background: the

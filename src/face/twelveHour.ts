@@ -1,4 +1,4 @@
-import { ClockMode } from '../clock/ClockWork';
+import { ClockMode, type ClockModeName } from '../clock/ClockWork';
 
 /** 0 becomes 12, 13 becomes 1. */
 export function toTwelveHour(h: number): number {
@@ -6,14 +6,14 @@ export function toTwelveHour(h: number): number {
 }
 
 /** The clock, digit and stopwatch faces convert normal and static time only. */
-export function convertsToTwelveHour(is24HourFormat: boolean, mode: string): boolean {
+export function convertsToTwelveHour(is24HourFormat: boolean, mode: ClockModeName): boolean {
   return !is24HourFormat && (mode === ClockMode.normalTime || mode === ClockMode.staticTime);
 }
 
 /** The countdown face shows normal time converted only while it runs. */
 export function countdownConvertsToTwelveHour(
   is24HourFormat: boolean,
-  mode: string,
+  mode: ClockModeName,
   pausedAt: number | undefined,
 ): boolean {
   if (is24HourFormat) return false;

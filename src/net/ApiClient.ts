@@ -173,7 +173,7 @@ export class ApiClient {
   }
 
   /** The signed map of phone, ccode, randStr, time and sign. */
-  sendSmsCode(map: Record<string, unknown>): Promise<boolean> {
+  sendSmsCode(map: JsonObject): Promise<boolean> {
     return this.attempt('/v1/svc/sms', map, (a) => succeeded(a.message === '成功'), false, '发送验证码出错');
   }
 

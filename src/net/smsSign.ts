@@ -1,6 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { config } from '../config';
+import type { JsonObject } from '../jsonFields';
 import { now } from '../time';
 
 export const SMS_COUNTRY_CODE = '86';
@@ -34,7 +35,7 @@ export function smsRandomText(): string {
 }
 
 /** The signed request map for the SMS endpoint, in the order it is sent. */
-export function buildSmsRequest(phone: string, atMs = now()): Record<string, unknown> {
+export function buildSmsRequest(phone: string, atMs = now()): JsonObject {
   const randStr = smsRandomText();
   const time = Math.floor(atMs / 1000);
   return { phone, ccode: SMS_COUNTRY_CODE, randStr, time, sign: smsSign(phone, randStr, time) };
