@@ -31,33 +31,33 @@ function OutlinedButton(props: { icon: string; label: string; testId: string; on
       data-testid={props.testId}
       onClick={props.onTap}
       style={{
-        width: `${designW(280)}px`,
-        height: `${designH(48)}px`,
-        borderRadius: `${designH(24)}px`,
+        width: designW(280),
+        height: designH(48),
+        borderRadius: designH(24),
         border: '1px solid #000000',
         background: '#FFFFFF',
         display: 'flex',
         alignItems: 'center',
         padding: `0 ${designW(24)}px`,
-        gap: `${designW(12)}px`,
+        gap: designW(12),
         cursor: 'pointer',
         boxSizing: 'border-box',
       }}
     >
-      <img src={props.icon} alt="" style={{ width: `${designW(24)}px`, height: `${designW(24)}px` }} />
+      <img src={props.icon} alt="" style={{ width: designW(24), height: designW(24) }} />
       <span
         style={{
           flex: 1,
           textAlign: 'center',
           fontWeight: 'bold',
-          fontSize: `${designSp(16)}px`,
+          fontSize: designSp(16),
           color: '#000',
         }}
       >
         {props.label}
       </span>
       {/* balances the icon so the label sits in the middle */}
-      <span style={{ width: `${designW(24)}px` }} />
+      <span style={{ width: designW(24) }} />
     </button>
   );
 }
@@ -86,7 +86,7 @@ function ConsentLine({ state }: { state: LoginScreenState }) {
       style={{
         display: 'flex',
         alignItems: 'flex-start',
-        gap: `${designW(6)}px`,
+        gap: designW(6),
         padding: `0 ${designW(30)}px`,
       }}
     >
@@ -102,8 +102,8 @@ function ConsentLine({ state }: { state: LoginScreenState }) {
           position: 'relative',
           zIndex: 1,
           flex: 'none',
-          width: `${hit}px`,
-          height: `${hit}px`,
+          width: hit,
+          height: hit,
           margin: `${designW(2) - slack}px ${-slack}px ${-slack}px`,
           padding: 0,
           border: 'none',
@@ -118,9 +118,9 @@ function ConsentLine({ state }: { state: LoginScreenState }) {
           aria-hidden="true"
           style={{
             boxSizing: 'border-box',
-            width: `${box}px`,
-            height: `${box}px`,
-            borderRadius: `${designW(3)}px`,
+            width: box,
+            height: box,
+            borderRadius: designW(3),
             border: ticked ? '1px solid #000000' : '1px solid #CCCCCC',
             background: ticked ? '#000000' : 'transparent',
             display: 'flex',
@@ -163,9 +163,9 @@ export function LoginScreen() {
         alt=""
         style={{
           position: 'absolute',
-          left: `${designW(30)}px`,
+          left: designW(30),
           right: 0,
-          top: `${designH(112)}px`,
+          top: designH(112),
           width: `calc(100% - ${designW(30)}px)`,
           pointerEvents: 'none',
         }}
@@ -177,8 +177,8 @@ export function LoginScreen() {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          gap: `${designH(16)}px`,
-          paddingBottom: `${designH(24)}px`,
+          gap: designH(16),
+          paddingBottom: designH(24),
         }}
       >
         {withWeChat ? (
@@ -209,14 +209,14 @@ export function LoginScreen() {
               data-testid="login-one-tap"
               onClick={guarded(oneTapLogin)}
               style={{
-                width: `${designW(280)}px`,
-                height: `${designH(48)}px`,
-                borderRadius: `${designH(24)}px`,
+                width: designW(280),
+                height: designH(48),
+                borderRadius: designH(24),
                 border: 'none',
                 background: '#000000',
                 color: '#FFFFFF',
                 fontWeight: 'bold',
-                fontSize: `${designSp(16)}px`,
+                fontSize: designSp(16),
                 cursor: 'pointer',
               }}
             >
@@ -230,7 +230,7 @@ export function LoginScreen() {
                 border: 'none',
                 background: 'transparent',
                 fontWeight: 'bold',
-                fontSize: `${designSp(14)}px`,
+                fontSize: designSp(14),
                 color: '#000000',
                 cursor: 'pointer',
               }}
@@ -245,7 +245,7 @@ export function LoginScreen() {
         class="login-consent-row"
         style={{
           position: 'relative',
-          paddingBottom: `${designH(40) + platform().systemUi.insets().bottom}px`,
+          paddingBottom: designH(40) + platform().systemUi.insets().bottom,
         }}
       >
         <ConsentLine state={state} />

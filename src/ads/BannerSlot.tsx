@@ -61,7 +61,7 @@ function BannerView({ onGone }: { onGone: () => void }) {
       ref={box}
       class="banner-slot"
       data-testid="banner-slot"
-      style={{ width: `${width}px`, height: `${height}px`, overflow: 'hidden', flex: 'none' }}
+      style={{ width, height, overflow: 'hidden', flex: 'none' }}
     />
   );
 }

@@ -34,8 +34,8 @@ export function TintedIcon({ src, size, color }: { src: string; size: number; co
       class="tinted-icon"
       aria-hidden="true"
       style={{
-        width: `${size}px`,
-        height: `${size}px`,
+        width: size,
+        height: size,
         backgroundColor: color,
         maskImage: mask,
         WebkitMaskImage: mask,
@@ -55,11 +55,11 @@ function iconButtonBox(glyph: number, at: { top: number; left?: number; right?: 
   const box = Math.max(MIN_TARGET, glyph);
   const inset = (box - glyph) / 2;
   return {
-    width: `${box}px`,
-    height: `${box}px`,
-    top: `${at.top - inset}px`,
-    ...(at.left !== undefined ? { left: `${at.left - inset}px` } : {}),
-    ...(at.right !== undefined ? { right: `${at.right - inset}px` } : {}),
+    width: box,
+    height: box,
+    top: at.top - inset,
+    ...(at.left !== undefined ? { left: at.left - inset } : {}),
+    ...(at.right !== undefined ? { right: at.right - inset } : {}),
   };
 }
 
@@ -243,12 +243,12 @@ export function HomeScreen() {
             class="home-bottom-bar"
             aria-label="页面"
             style={{
-              height: `${longUnit(60)}px`,
+              height: longUnit(60),
               padding: `0 ${shortUnit(20)}px`,
               visibility: fullScreen ? 'hidden' : 'visible',
             }}
           >
-            <div class="home-tabs" style={{ maxWidth: `${shortUnit(400)}px` }}>
+            <div class="home-tabs" style={{ maxWidth: shortUnit(400) }}>
               {HOME_TABS.map((tab, i) => {
                 const selected = current === i + 1;
                 return (
@@ -258,7 +258,7 @@ export function HomeScreen() {
                     class="home-tab"
                     aria-label={tab.label}
                     aria-pressed={selected}
-                    style={{ height: `${shortUnit(60)}px` }}
+                    style={{ height: shortUnit(60) }}
                     onClick={own(() => model.tapTab(i))}
                   >
                     <TintedIcon

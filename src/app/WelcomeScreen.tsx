@@ -30,12 +30,12 @@ export function WelcomeScreen() {
         srcset={SPLASH_PICTURE.srcSet}
         sizes={SPLASH_PICTURE.sizes}
         alt=""
-        style={{ width: `calc(100% - ${designW(30)}px)`, top: `${designH(112)}px` }}
+        style={{ width: `calc(100% - ${designW(30)}px)`, top: designH(112) }}
       />
       <button
         type="button"
         class="welcome-bar"
-        style={{ width: `${barWidth}px`, height: `${barHeight}px`, bottom: `${designH(200)}px` }}
+        style={{ width: barWidth, height: barHeight, bottom: designH(200) }}
         onClick={() => void run()}
       >
         <span
@@ -46,7 +46,7 @@ export function WelcomeScreen() {
             transform: `translateX(${designW(30)}px) skewX(-0.3rad)`,
           }}
         />
-        <span class="welcome-bar-text" style={{ fontSize: `${designSp(20)}px` }}>
+        <span class="welcome-bar-text" style={{ fontSize: designSp(20) }}>
           欢迎使用
         </span>
       </button>

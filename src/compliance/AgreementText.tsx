@@ -67,9 +67,9 @@ function SpanView({ span }: { span: AgreementSpan }) {
   // as the gap they are meant to leave: size-0 breaks vanish, the size-1 break is the gap itself.
   if (span.text === '\n' && span.size === 0) return null;
   if (span.text === '\n' && span.size === 1) {
-    return <span class="paragraph-gap" style={{ display: 'block', height: `${span.lineHeight ?? 0}px` }} />;
+    return <span class="paragraph-gap" style={{ display: 'block', height: span.lineHeight ?? 0 }} />;
   }
-  const style = { fontSize: `${span.size}px`, color: span.color };
+  const style = { fontSize: span.size, color: span.color };
   const link = span.link;
   if (!link) return <span style={style}>{span.text}</span>;
   const entry = link.entry;

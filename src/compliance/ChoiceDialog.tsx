@@ -31,9 +31,9 @@ export function ChoiceDialog({
   const titleId = useContext(DialogTitleId);
   const radius = roundedButtons ? longUnit(23) : longUnit(8);
   const button = {
-    width: `${designW(120)}px`,
-    height: `${designH(46)}px`,
-    borderRadius: `${radius}px`,
+    width: designW(120),
+    height: designH(46),
+    borderRadius: radius,
     fontSize: '16px',
     fontWeight: 'bold',
     cursor: 'pointer',
@@ -46,9 +46,9 @@ export function ChoiceDialog({
       onClick={(e) => e.stopPropagation()}
       style={{
         background: '#FFFFFF',
-        borderRadius: `${shortUnit(15)}px`,
+        borderRadius: shortUnit(15),
         width: '100%',
-        maxWidth: `${designW(320)}px`,
+        maxWidth: designW(320),
         boxSizing: 'border-box',
         padding: `${designW(20)}px 0`,
         display: 'flex',
@@ -62,7 +62,7 @@ export function ChoiceDialog({
         style={{
           margin: 0,
           color: '#000000',
-          fontSize: `${shortUnit(18)}px`,
+          fontSize: shortUnit(18),
           fontWeight: 500,
           textAlign: 'center',
         }}
@@ -108,7 +108,7 @@ export function PlainMessage({ text, noSideSpace = false }: { text: string; noSi
       class="plain-message"
       style={{
         color: '#161613',
-        fontSize: `${designW(14)}px`,
+        fontSize: designW(14),
         lineHeight: 1.6,
         padding: `${designH(10)}px ${side}px ${designH(12)}px`,
         whiteSpace: 'pre-wrap',

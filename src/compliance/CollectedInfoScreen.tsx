@@ -40,9 +40,7 @@ export function CollectedInfoScreen() {
       }}
     >
       <div style={{ padding: `${designH(10)}px ${designW(16)}px` }}>
-        <div
-          style={{ fontWeight: 'bold', fontSize: '16px', color: '#161313', marginBottom: `${designH(10)}px` }}
-        >
+        <div style={{ fontWeight: 'bold', fontSize: '16px', color: '#161313', marginBottom: designH(10) }}>
           近七天已收集用户以下清单
         </div>
         {text.build()}

@@ -71,11 +71,11 @@ export function ConsentScreen({ consentType }: { consentType: ConsentType }) {
             aria-label="协议内容"
             onScroll={onScroll}
             style={{
-              maxHeight: `${designH(300)}px`,
+              maxHeight: designH(300),
               overflowY: 'auto',
               boxSizing: 'border-box',
               padding: `0 ${designW(24)}px ${designH(20)}px`,
-              marginTop: `${designW(20)}px`,
+              marginTop: designW(20),
             }}
           >
             {consentText(consentType).build()}
@@ -88,7 +88,7 @@ export function ConsentScreen({ consentType }: { consentType: ConsentType }) {
               left: 0,
               right: 0,
               bottom: 0,
-              height: `${designH(120)}px`,
+              height: designH(120),
               pointerEvents: 'none',
               background: 'linear-gradient(to bottom, rgba(255,255,255,0), rgba(255,255,255,1))',
               opacity: fade.value,

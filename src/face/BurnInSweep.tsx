@@ -11,7 +11,7 @@ import {
   SWEEP_STEP_MS,
 } from './BurnInSweepModel';
 import { sweepCurve } from './curves';
-import { cancelAnimation, px, useDomEffect } from './faceHooks';
+import { cancelAnimation, useDomEffect } from './faceHooks';
 import './faces.css';
 
 export interface BurnInSweepProps {
@@ -138,10 +138,10 @@ export function BurnInSweep({ intervalMinutes, visible }: BurnInSweepProps): JSX
     : {
         left: '50%',
         top: '50%',
-        width: px(width),
-        height: px(model.bandHeight),
-        marginLeft: px(-width / 2),
-        marginTop: px(-model.bandHeight / 2),
+        width,
+        height: model.bandHeight,
+        marginLeft: -width / 2,
+        marginTop: -model.bandHeight / 2,
       };
   const light = (colour: number) => (reduced ? argbWithOpacity(colour, 1) : bandGradient(colour));
   return (

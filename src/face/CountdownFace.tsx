@@ -6,7 +6,7 @@ import { ClockMode } from '../clock/ClockWork';
 import type { ClockSetting } from '../state/ClockSetting';
 import { type ClockTheme, isDarkTheme } from '../state/ClockTheme';
 import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
-import { DEFAULT_FONT_STACK, NUM_FONT_3, px, useWakeResync } from './faceHooks';
+import { DEFAULT_FONT_STACK, NUM_FONT_3, useWakeResync } from './faceHooks';
 import { countdownLayout, pad2, spokenClockTime, spokenDuration } from './faceLayout';
 import { countdownConvertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
@@ -60,29 +60,27 @@ export function CountdownFace({
   const layout = countdownLayout(width, height, hasHours);
   const dark = isDarkTheme(theme);
   const color = argb(dark ? NEAR_BLACK : WHITE);
-  const pad = { paddingLeft: px(layout.padding), paddingRight: px(layout.padding) };
+  const pad = { paddingLeft: layout.padding, paddingRight: layout.padding };
   return (
     <div
       class="face countdown-face"
       role="timer"
       aria-label={signals.label}
       style={{
-        width: px(layout.short),
-        height: px(layout.short),
-        borderRadius: px(layout.short),
+        width: layout.short,
+        height: layout.short,
+        borderRadius: layout.short,
         background: argb(dark ? WHITE : NEAR_BLACK),
         color,
       }}
     >
       {hasHours && (
         <div class="countdown-row" aria-hidden="true" style={pad}>
-          <span style={{ fontFamily: NUM_FONT_3, fontSize: px(layout.hoursFontSize) }}>
-            {signals.hoursText}
-          </span>
+          <span style={{ fontFamily: NUM_FONT_3, fontSize: layout.hoursFontSize }}>{signals.hoursText}</span>
           <span
             style={{
               fontFamily: DEFAULT_FONT_STACK,
-              fontSize: px(layout.unitFontSize),
+              fontSize: layout.unitFontSize,
               transform: `translateY(${-layout.unitLift}px)`,
               whiteSpace: 'pre',
             }}
@@ -94,7 +92,7 @@ export function CountdownFace({
       <div
         class="countdown-row"
         aria-hidden="true"
-        style={{ ...pad, width: '100%', fontSize: px(layout.rowFontSize) }}
+        style={{ ...pad, width: '100%', fontSize: layout.rowFontSize }}
       >
         <span class="countdown-cell" style={{ fontFamily: NUM_FONT_3 }}>
           {signals.minutesText}

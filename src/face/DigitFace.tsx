@@ -6,7 +6,6 @@ import { argb } from '../ui/colors';
 import {
   digitFontFamily,
   type FaceProps,
-  px,
   useDomEffect,
   useFaceController,
   useRestingTimeLabel,
@@ -62,10 +61,10 @@ export function DigitFace(props: FaceProps): JSX.Element {
       role="timer"
       aria-label={label}
       style={{
-        width: px(width),
-        height: px(height),
+        width,
+        height,
         flexDirection: layout.landscape ? 'row' : 'column',
-        gap: px(layout.gap),
+        gap: layout.gap,
       }}
     >
       {layout.parts.map((part) => {
@@ -139,13 +138,10 @@ function DigitBox({ layout, text, value, controller, twelveHour = false, childre
   useDigitText(ref, controller, value, twelveHour);
   const b = layout.box;
   return (
-    <div class="digit-box" style={{ width: px(b), height: px(b) }}>
+    <div class="digit-box" style={{ width: b, height: b }}>
       <div class="digit-clip" aria-hidden="true">
-        <div
-          class="digit-overflow"
-          style={{ left: px(-b / 2), top: px(-b / 2), width: px(2 * b), height: px(2 * b) }}
-        >
-          <span ref={ref} class="digit-text" style={{ ...text, fontSize: px(layout.fontSize) }} />
+        <div class="digit-overflow" style={{ left: -b / 2, top: -b / 2, width: 2 * b, height: 2 * b }}>
+          <span ref={ref} class="digit-text" style={{ ...text, fontSize: layout.fontSize }} />
         </div>
       </div>
       {children}
@@ -171,18 +167,15 @@ function SecondsBox({
     ? { position: 'absolute', left: '0', top: '0', transform: `translateX(${layout.stackShift}px)` }
     : {};
   return (
-    <div class="digit-box" aria-hidden="true" style={{ width: px(s), height: px(b), ...stacked }}>
-      <div
-        class="digit-overflow"
-        style={{ left: px(-s / 2), top: px(-b / 2), width: px(2 * s), height: px(2 * b) }}
-      >
+    <div class="digit-box" aria-hidden="true" style={{ width: s, height: b, ...stacked }}>
+      <div class="digit-overflow" style={{ left: -s / 2, top: -b / 2, width: 2 * s, height: 2 * b }}>
         <span
           ref={ref}
           class="digit-text"
           data-seconds=""
           style={{
             ...text,
-            fontSize: px(layout.secondsFontSize),
+            fontSize: layout.secondsFontSize,
             transform: `translate(${layout.secondsDx}px, ${layout.secondsDy}px)`,
           }}
         />
@@ -193,12 +186,12 @@ function SecondsBox({
 
 function Colon({ layout, color }: { layout: DigitLayout; color: string }) {
   const t = layout.dot;
-  const dot = { width: px(t), height: px(t), borderRadius: px(t), background: color };
+  const dot = { width: t, height: t, borderRadius: t, background: color };
   return (
     <div
       class="digit-colon"
       aria-hidden="true"
-      style={{ width: px(layout.colonWidth), height: px(layout.colonHeight) }}
+      style={{ width: layout.colonWidth, height: layout.colonHeight }}
     >
       <span style={dot} />
       <span style={dot} />

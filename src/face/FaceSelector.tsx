@@ -3,7 +3,7 @@ import { argb, argbWithOpacity } from '../ui/colors';
 import { designSp } from '../ui/units';
 import { DigitFace } from './DigitFace';
 import { FlipCardFace } from './FlipCardFace';
-import { type FaceProps, px } from './faceHooks';
+import type { FaceProps } from './faceHooks';
 import './faces.css';
 
 export type FaceHost = 'floating' | 'clockPage' | 'preview';
@@ -37,12 +37,12 @@ export function FaceSelector({ host, ...face }: FaceSelectorProps): JSX.Element 
         <div
           class="face"
           style={{
-            width: px(face.width),
-            height: px(face.height),
+            width: face.width,
+            height: face.height,
             background: argbWithOpacity(0xffe91e63, 0.3),
           }}
         >
-          <span style={{ color: argb(0x8a000000), fontSize: px(designSp(24)), textAlign: 'center' }}>
+          <span style={{ color: argb(0x8a000000), fontSize: designSp(24), textAlign: 'center' }}>
             {`未实现的时钟版本: ${version}`}
           </span>
         </div>

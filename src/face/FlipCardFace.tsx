@@ -9,7 +9,6 @@ import {
   cancelAnimation,
   digitFontFamily,
   type FaceProps,
-  px,
   useDomEffect,
   useFaceController,
   useRestingTimeLabel,
@@ -61,10 +60,10 @@ export function FlipCardFace(props: FaceProps): JSX.Element {
       role="timer"
       aria-label={label}
       style={{
-        width: px(width),
-        height: px(height),
+        width,
+        height,
         flexDirection: layout.landscape ? 'row' : 'column',
-        gap: px(layout.gap),
+        gap: layout.gap,
       }}
     >
       <FlipCard
@@ -214,10 +213,10 @@ function FlipCard({ layout, theme, controller, value, prev, flipAt, twelveHour, 
   // A translucent card's flaps carry only their digits: filled, the flap resting on the upper
   // half would double its tone.
   const opaque = theme.numBgOpacity >= 1 && theme.numBgColor >>> 24 === 0xff;
-  const upperShape = { height: px(half), borderRadius: `${radius}px ${radius}px 0 0` };
+  const upperShape = { height: half, borderRadius: `${radius}px ${radius}px 0 0` };
   const lowerShape = {
-    top: px(half + midGap),
-    height: px(half),
+    top: half + midGap,
+    height: half,
     borderRadius: `0 0 ${radius}px ${radius}px`,
   };
   const upperHalf = { ...upperShape, background };
@@ -225,17 +224,17 @@ function FlipCard({ layout, theme, controller, value, prev, flipAt, twelveHour, 
   const upperFlapBox = opaque ? upperHalf : upperShape;
   const lowerFlapBox = opaque ? lowerHalf : lowerShape;
   const text = {
-    height: px(fontSize),
-    fontSize: px(fontSize),
+    height: fontSize,
+    fontSize,
     color: argb(theme.numFontColor),
     fontWeight: theme.fontWeight * 100,
     fontFamily: digitFontFamily(theme),
   };
-  const upperText = { ...text, top: px(layout.upperTextTop) };
-  const lowerText = { ...text, top: px(layout.lowerTextTop) };
+  const upperText = { ...text, top: layout.upperTextTop };
+  const lowerText = { ...text, top: layout.lowerTextTop };
   const seconds = isSeconds ? { 'data-seconds': '' } : {};
   return (
-    <div class="flip-card" aria-hidden="true" style={{ width: px(card), height: px(card) }}>
+    <div class="flip-card" aria-hidden="true" style={{ width: card, height: card }}>
       <div class="flip-half" style={upperHalf}>
         <span ref={upperNew} class="face-text flip-fade" style={upperText} {...seconds} />
       </div>
@@ -253,9 +252,9 @@ function FlipCard({ layout, theme, controller, value, prev, flipAt, twelveHour, 
           ref={mark}
           class="flip-mark"
           style={{
-            left: px(layout.markInset),
-            bottom: px(layout.markInset),
-            fontSize: px(layout.markSize),
+            left: layout.markInset,
+            bottom: layout.markInset,
+            fontSize: layout.markSize,
             color: argb(theme.numFontColor),
           }}
         />

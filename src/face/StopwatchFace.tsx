@@ -7,7 +7,7 @@ import type { ClockSetting } from '../state/ClockSetting';
 import { type ClockTheme, isDarkTheme } from '../state/ClockTheme';
 import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
 import { shortUnit } from '../ui/units';
-import { NUM_FONT_3, px, useWakeResync } from './faceHooks';
+import { NUM_FONT_3, useWakeResync } from './faceHooks';
 import { pad2, spokenClockTime, spokenDuration } from './faceLayout';
 import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
@@ -50,7 +50,7 @@ export function StopwatchFace({ controller, setting, theme }: StopwatchFaceProps
       style={{
         fontFamily: NUM_FONT_3,
         fontVariationSettings: "'wght' 600",
-        fontSize: px(shortUnit(70)),
+        fontSize: shortUnit(70),
         color: argb(isDarkTheme(theme) ? WHITE : NEAR_BLACK),
       }}
     >

@@ -100,7 +100,7 @@ export function ThemeBackground({
       style={{
         position: 'relative',
         isolation: 'isolate',
-        ...(radius !== undefined ? { borderRadius: `${radius}px`, overflow: 'hidden' } : {}),
+        ...(radius !== undefined ? { borderRadius: radius, overflow: 'hidden' } : {}),
         ...layer,
         ...style,
       }}

@@ -102,6 +102,3 @@ export function cancelAnimation(a: Animation): void {
   a.finished.catch(ignore);
   a.cancel();
 }
-
-/** A length in CSS pixels; style numbers are not given a unit by the renderer. */
-export const px = (n: number): string => `${n}px`;

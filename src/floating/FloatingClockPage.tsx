@@ -35,8 +35,8 @@ export function FloatingClockView({ model }: { model: FloatingClockModel }) {
       data-testid="floating-clock"
       style={{
         position: 'relative',
-        width: `${w}px`,
-        height: `${h}px`,
+        width: w,
+        height: h,
         background: 'transparent',
         // no double-tap zoom delay, no text selection on a double click
         touchAction: 'manipulation',
@@ -51,9 +51,9 @@ export function FloatingClockView({ model }: { model: FloatingClockModel }) {
         class="floating-clock-box"
         style={{
           boxSizing: 'border-box',
-          width: `${w}px`,
-          height: `${h}px`,
-          padding: `${pad}px`,
+          width: w,
+          height: h,
+          padding: pad,
           border: `${BORDER_PX}px solid ${argb(BORDER_COLOR)}`,
           display: 'flex',
           alignItems: 'center',
@@ -113,11 +113,11 @@ function ControlButton({ label, shown, size, color, place, onTap, children }: Co
       tabIndex={shown ? 0 : -1}
       style={{
         position: 'absolute',
-        top: `${place.top}px`,
-        ...(place.left !== undefined ? { left: `${place.left}px` } : {}),
-        ...(place.right !== undefined ? { right: `${place.right}px` } : {}),
-        width: `${size}px`,
-        height: `${size}px`,
+        top: place.top,
+        ...(place.left !== undefined ? { left: place.left } : {}),
+        ...(place.right !== undefined ? { right: place.right } : {}),
+        width: size,
+        height: size,
         padding: 0,
         border: 'none',
         background: 'transparent',

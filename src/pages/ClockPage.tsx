@@ -4,7 +4,6 @@ import { useEffect, useReducer, useState } from 'preact/hooks';
 import { ClockController } from '../clock/ClockController';
 import { SHOWN_AHEAD_MS } from '../clock/ClockWork';
 import { FaceSelector } from '../face/FaceSelector';
-import { px } from '../face/faceHooks';
 import { platform } from '../platform';
 import type { ClockSetting } from '../state/ClockSetting';
 import type { ClockTheme } from '../state/ClockTheme';
@@ -63,14 +62,14 @@ export function ClockPage({ setting, theme, fullScreen }: ClockPageProps): JSX.E
   const side = Math.max(insets.left, insets.right);
   const text = {
     color: argb(theme.numFontColor),
-    fontSize: px(shortUnit(20)),
+    fontSize: shortUnit(20),
     fontWeight: 500,
-    paddingLeft: px(shortUnit(20)),
-    paddingRight: px(shortUnit(20)),
+    paddingLeft: shortUnit(20),
+    paddingRight: shortUnit(20),
   };
   return (
-    <div class="clock-page" style={{ paddingLeft: px(side), paddingRight: px(side) }}>
-      <div class="clock-page-line" style={{ ...text, paddingTop: px(portrait ? 0 : longUnit(10)) }}>
+    <div class="clock-page" style={{ paddingLeft: side, paddingRight: side }}>
+      <div class="clock-page-line" style={{ ...text, paddingTop: portrait ? 0 : longUnit(10) }}>
         {date}
       </div>
       <div ref={faceBox} class="clock-page-face">
@@ -88,7 +87,7 @@ export function ClockPage({ setting, theme, fullScreen }: ClockPageProps): JSX.E
       {(portrait || fullScreen) && (
         <div
           class="clock-page-line"
-          style={{ ...text, paddingBottom: px(longUnit(24)), minHeight: px(portrait ? 0 : longUnit(60)) }}
+          style={{ ...text, paddingBottom: longUnit(24), minHeight: portrait ? 0 : longUnit(60) }}
         >
           {phrase}
         </div>

@@ -59,7 +59,7 @@ export function CountdownPage({ pager, controller }: ClockPageProps) {
         paddingLeft: layout.portrait ? '0' : `${layout.lead}px`,
       }}
     >
-      <div style={{ width: `${layout.faceSide}px`, height: `${layout.faceSide}px`, flex: 'none' }}>
+      <div style={{ width: layout.faceSide, height: layout.faceSide, flex: 'none' }}>
         {size.width > 0 && (
           <CountdownFace
             controller={controller}

@@ -57,7 +57,7 @@ export function HmsPicker({ value, onChange, selectedColor, otherColor = OTHER_I
         flexDirection: 'row',
         alignItems: 'center',
         justifyContent: 'center',
-        padding: `${designH(12)}px`,
+        padding: designH(12),
       }}
     >
       <Wheel wheel={wheels[0]} {...WHEELS[0]} selectedColor={selectedColor} otherColor={otherColor} />
@@ -104,14 +104,14 @@ function Wheel({ wheel, max, unit, label, selectedColor, otherColor }: WheelProp
           position: 'absolute',
           left: 0,
           right: 0,
-          top: `${(height - itemPx) / 2}px`,
-          height: `${itemPx}px`,
+          top: (height - itemPx) / 2,
+          height: itemPx,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           whiteSpace: 'nowrap',
           lineHeight: 1,
-          fontSize: `${shortUnit(isSelected ? 24 : 20)}px`,
+          fontSize: shortUnit(isSelected ? 24 : 20),
           color: isSelected ? selectedColor : otherColor,
           backfaceVisibility: 'hidden',
           transform: `translateZ(${-radius}px) rotateX(${-angle}rad) translateZ(${radius}px)`,
@@ -157,10 +157,10 @@ function Wheel({ wheel, max, unit, label, selectedColor, otherColor }: WheelProp
       class="hms-wheel"
       style={{
         position: 'relative',
-        width: `${width}px`,
-        height: `${height}px`,
+        width,
+        height,
         overflow: 'hidden',
-        perspective: `${1 / PERSPECTIVE}px`,
+        perspective: 1 / PERSPECTIVE,
         touchAction: 'none',
         userSelect: 'none',
         cursor: 'grab',

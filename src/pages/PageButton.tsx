@@ -29,13 +29,13 @@ export function PageButton(p: PageButtonProps) {
       onClick={p.onTap}
       style={{
         boxSizing: 'border-box',
-        width: `${p.width}px`,
-        height: `${p.height}px`,
-        borderRadius: `${p.radius}px`,
+        width: p.width,
+        height: p.height,
+        borderRadius: p.radius,
         border: `1px solid ${p.foreground}`,
         background: p.filled ? p.foreground : 'transparent',
         color: p.filled ? p.background : p.foreground,
-        fontSize: `${p.fontSize}px`,
+        fontSize: p.fontSize,
         fontWeight: p.fontWeight,
         lineHeight: 1,
         padding: 0,

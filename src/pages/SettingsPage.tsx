@@ -42,8 +42,8 @@ function RowIcon({ file, color, size }: { file: string; color: string; size: num
       style={{
         display: 'inline-block',
         flex: 'none',
-        width: `${size}px`,
-        height: `${size}px`,
+        width: size,
+        height: size,
         backgroundColor: color,
         maskImage: mask,
         WebkitMaskImage: mask,
@@ -80,13 +80,13 @@ function Row({
         display: 'flex',
         alignItems: 'center',
         boxSizing: 'border-box',
-        height: `${designH(55)}px`,
+        height: designH(55),
         padding: `${designH(12)}px ${designW(2)}px`,
         ...separatorStyle(palette),
       }}
     >
       <RowIcon file={icon} color={palette.label} size={designW(24)} />
-      <span style={{ width: `${designW(8)}px`, flex: 'none' }} />
+      <span style={{ width: designW(8), flex: 'none' }} />
       <span style={{ fontSize: '14px', fontWeight: 400, color: palette.label }}>{label}</span>
       <span style={{ flex: 1 }} />
       {children}
@@ -102,7 +102,7 @@ function SectionTitle({ text, palette }: { text: string; palette: Palette }) {
         display: 'flex',
         alignItems: 'flex-end',
         boxSizing: 'border-box',
-        minHeight: `${designH(40)}px`,
+        minHeight: designH(40),
         padding: `${designH(6)}px ${designW(2)}px`,
         fontSize: '14px',
         fontWeight: 400,
@@ -162,8 +162,8 @@ function IntervalMenu({ model, palette }: { model: SettingsPageModel; palette: P
               right: 0,
               top: '100%',
               zIndex: 11,
-              width: `${designH(200)}px`,
-              borderRadius: `${shortUnit(12)}px`,
+              width: designH(200),
+              borderRadius: shortUnit(12),
               overflow: 'hidden',
               background: cellBg,
               boxShadow: '0 4px 16px rgba(0,0,0,0.25)',
@@ -224,7 +224,7 @@ export function SettingsPage() {
           padding: `0 0 ${designW(12)}px`,
         }}
       >
-        <span style={{ width: `${designW(100)}px`, flex: 'none' }} />
+        <span style={{ width: designW(100), flex: 'none' }} />
         <h1
           style={{
             flex: 1,
@@ -237,9 +237,7 @@ export function SettingsPage() {
         >
           设置
         </h1>
-        <span
-          style={{ width: `${designW(100)}px`, flex: 'none', display: 'flex', justifyContent: 'flex-end' }}
-        >
+        <span style={{ width: designW(100), flex: 'none', display: 'flex', justifyContent: 'flex-end' }}>
           <button
             type="button"
             aria-label="联系我们"
@@ -248,7 +246,7 @@ export function SettingsPage() {
               // a finger-sized hit area; negative margins keep the icon where it was drawn
               minWidth: '44px',
               minHeight: '44px',
-              margin: `${-Math.max(0, (44 - designW(24)) / 2)}px`,
+              margin: -Math.max(0, (44 - designW(24)) / 2),
               border: 'none',
               background: 'transparent',
               padding: 0,
@@ -275,7 +273,7 @@ export function SettingsPage() {
       <Row icon="setting_show_second.png" label="显示秒钟" palette={p}>
         <Switch on={s.showSecond} dark={p.dark} label="显示秒钟" onToggle={() => model.flip('showSecond')} />
       </Row>
-      <div style={{ height: `${designH(18)}px` }} />
+      <div style={{ height: designH(18) }} />
 
       <SectionTitle text="更多工具" palette={p} />
       <Row icon="setting_prevent_screen_fire.png" label="防烧屏" palette={p}>
@@ -297,7 +295,7 @@ export function SettingsPage() {
       </Row>
       <Row icon="setting_float_view.png" label="悬浮时钟" palette={p}>
         {model.floatingUnsupported && (
-          <span style={{ fontSize: '12px', color: p.section, marginRight: `${designW(8)}px` }}>
+          <span style={{ fontSize: '12px', color: p.section, marginRight: designW(8) }}>
             此浏览器不支持悬浮时钟
           </span>
         )}

@@ -51,9 +51,7 @@ export function StopwatchPage({ pager, controller }: ClockPageProps) {
       <Spacer />
       <Spacer />
       <Spacer />
-      <div
-        style={{ display: 'flex', flexDirection: 'row', justifyContent: 'center', gap: `${shortUnit(12)}px` }}
-      >
+      <div style={{ display: 'flex', flexDirection: 'row', justifyContent: 'center', gap: shortUnit(12) }}>
         {model.showsExit() && (
           <PageButton {...button} label="退出" filled={false} onTap={() => model.tapExit()} />
         )}
@@ -112,7 +110,7 @@ function MillisLine({ model, color }: { model: StopwatchPageModel; color: string
       ref={line}
       class="stopwatch-millis"
       aria-hidden="true"
-      style={{ fontSize: `${shortUnit(20)}px`, lineHeight: 1, color, fontVariantNumeric: 'tabular-nums' }}
+      style={{ fontSize: shortUnit(20), lineHeight: 1, color, fontVariantNumeric: 'tabular-nums' }}
     >
       {model.millisLine()}
     </div>

@@ -102,14 +102,14 @@ function ThemeItem({
       style={{
         display: 'block',
         position: 'absolute',
-        left: `${at.left}px`,
-        top: `${at.top}px`,
+        left: at.left,
+        top: at.top,
         boxSizing: 'border-box',
-        width: `${a}px`,
-        height: `${0.5 * a}px`,
-        padding: `${0.02 * a}px`,
+        width: a,
+        height: 0.5 * a,
+        padding: 0.02 * a,
         border: 'none',
-        borderRadius: `${0.08 * a}px`,
+        borderRadius: 0.08 * a,
         background: FRAME_GRADIENT,
         cursor: 'pointer',
       }}
@@ -176,7 +176,7 @@ export function ThemePage({ onPageChanged }: { onPageChanged?: () => void }) {
         style={{
           margin: 0,
           textAlign: 'center',
-          fontSize: `${designW(22)}px`,
+          fontSize: designW(22),
           fontWeight: 500,
           lineHeight: 1.3,
         }}
@@ -194,7 +194,7 @@ export function ThemePage({ onPageChanged }: { onPageChanged?: () => void }) {
           boxSizing: 'border-box',
         }}
       >
-        <div class="theme-grid-items" style={{ position: 'relative', height: `${gridHeight}px` }}>
+        <div class="theme-grid-items" style={{ position: 'relative', height: gridHeight }}>
           {placed.map(({ name, entry, at }) => (
             <ThemeItem key={name} name={name} entry={entry} width={cell} at={at} model={model} lazy={lazy} />
           ))}

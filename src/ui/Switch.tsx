@@ -33,11 +33,11 @@ export function Switch({ on, dark, onToggle, label }: SwitchProps) {
       style={{
         position: 'relative',
         flex: 'none',
-        width: `${width}px`,
-        height: `${height}px`,
+        width,
+        height,
         padding: 0,
         border: 'none',
-        borderRadius: `${height / 2}px`,
+        borderRadius: height / 2,
         background: argb(track),
         cursor: 'pointer',
       }}
@@ -46,10 +46,10 @@ export function Switch({ on, dark, onToggle, label }: SwitchProps) {
         aria-hidden="true"
         style={{
           position: 'absolute',
-          top: `${MARGIN}px`,
-          left: `${on ? width - MARGIN - thumb : MARGIN}px`,
-          width: `${thumb}px`,
-          height: `${thumb}px`,
+          top: MARGIN,
+          left: on ? width - MARGIN - thumb : MARGIN,
+          width: thumb,
+          height: thumb,
           borderRadius: '50%',
           background: '#ffffff',
           transition: 'left 150ms ease',
