@@ -206,18 +206,18 @@ export async function buildServer(
     await db.close();
   });
 
-  // The multipart reader consumes the raw stream and honours no body limit of its own: refuse a
-  // form that says it is too large, or that does not say, before a byte of it is read.
+  // Refuse a body that says it is too large before a byte of it is read. The multipart reader
+  // consumes the raw stream and honours no body limit of its own, so a form must say its length.
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.headers['content-type']?.toLowerCase().startsWith('multipart/')) return;
     const length = request.headers['content-length'];
-    if (length === undefined) {
-      reply.header('connection', 'close');
-      throw Object.assign(new Error('a form needs a content length'), { statusCode: 411 });
-    }
-    if (!/^\d+$/.test(length) || Number(length) > API_BODY_LIMIT) {
+    if (length !== undefined && (!/^\d+$/.test(length) || Number(length) > API_BODY_LIMIT)) {
       reply.header('connection', 'close');
       throw Object.assign(new Error('request body is too large'), { statusCode: 413 });
+    }
+    const multipart = request.headers['content-type']?.toLowerCase().startsWith('multipart/');
+    if (multipart && length === undefined) {
+      reply.header('connection', 'close');
+      throw Object.assign(new Error('a form needs a content length'), { statusCode: 411 });
     }
   });
 
@@ -255,8 +255,13 @@ export async function buildServer(
   // Errors before a handler runs (wrong content type, body too large) still answer in the envelope form.
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500;
+    // a body left unread is not drained for the next request on this connection: it is closed
+    if (!request.raw.complete) reply.header('connection', 'close');
     if (isApiPath(request.url)) {
-      const message = status === 429 ? '请求过于频繁，请稍后再试' : '请求格式错误';
+      if (status === 429) {
+        return sendAnswer(reply, { code: FAILED, message: '请求过于频繁，请稍后再试', data: null }, status);
+      }
+      const message = '请求格式错误';
       return sendAnswer(reply, { code: status < 500 ? MALFORMED : FAILED, message, data: null }, status);
     }
     if (status >= 500) request.log.error({ err: { message: (error as Error).message } }, 'request failed');

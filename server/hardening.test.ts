@@ -97,11 +97,15 @@ describe('one client cannot hold the server', () => {
     }
   }, 20_000);
 
+  const FORM = 'Content-Type: multipart/form-data; boundary=b\r\n';
+  const OTHER = 'Content-Type: application/octet-stream\r\n';
   it.each([
-    ['a declared length of 300 MB', 'Content-Length: 314572800\r\n', '413'],
-    ['no declared length', 'Transfer-Encoding: chunked\r\n', '411'],
+    ['a form declaring 300 MB', `${FORM}Content-Length: 314572800\r\n`, '413'],
+    ['a form of unknown length', `${FORM}Transfer-Encoding: chunked\r\n`, '411'],
+    ['another type declaring 300 MB', `${OTHER}Content-Length: 314572800\r\n`, '413'],
+    ['another type of unknown length', `${OTHER}Transfer-Encoding: chunked\r\n`, '415'],
   ])(
-    'refuses a multipart body with %s before reading it',
+    'refuses %s before reading it, and closes instead of draining it',
     async (_, header, status) => {
       const socket = await attacker();
       socket.on('error', () => {});
@@ -113,9 +117,7 @@ describe('one client cannot hold the server', () => {
         });
         socket.once('close', () => reject(new Error(`closed without an answer: ${answer}`)));
       });
-      socket.write(
-        `POST /tool/user/login/v1 HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\n${header}\r\n`,
-      );
+      socket.write(`POST /tool/user/login/v1 HTTP/1.1\r\nHost: x\r\n${header}\r\n`);
       // the answer comes before a byte of the body is sent
       await answered;
       expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
