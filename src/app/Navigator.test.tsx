@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChoiceDialog } from '../compliance/ChoiceDialog';
 import type { FakePlatform } from '../platform/fake';
 import { push, routes, showDialog } from '../state/navigation';
 import { installFakeApp } from '../testing/fakeApp';
@@ -114,4 +115,31 @@ describe('Navigator', () => {
     act(() => void fake.emitBack());
     expect(screen.getByText('question').closest('.route-hidden')).toBeNull();
   });
+
+  it.each([
+    ['closes a dismissible dialog and gives focus back to its opener', true],
+    ['leaves a dialog that is not dismissible open', false],
+  ])(
+    'by keyboard: the dialog is named, takes focus, keeps the rest inert; Escape %s',
+    async (_, dismissible) => {
+      render(<Navigator home={() => <Counter label="home" />} />);
+      const opener = screen.getByRole('button', { name: 'home 0' });
+      opener.focus();
+      act(() => void showDialog(<ChoiceDialog title="问题" />, { dismissible }));
+      await act(async () => {});
+      const dialog = screen.getByRole('dialog', { name: '问题' });
+      expect(document.activeElement).toBe(dialog);
+      expect(opener.closest('[inert]')).not.toBeNull();
+
+      fireEvent.keyDown(dialog, { key: 'Escape' });
+      await act(async () => {});
+      expect(routes.value).toHaveLength(dismissible ? 1 : 2);
+      if (dismissible) {
+        expect(opener.closest('[inert]')).toBeNull();
+        expect(document.activeElement).toBe(opener);
+      } else {
+        expect(document.activeElement).toBe(dialog);
+      }
+    },
+  );
 });
