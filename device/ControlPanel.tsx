@@ -119,6 +119,13 @@ export function ControlPanel({ host }: { host: SimHost }) {
             {host.keepAwake.value ? '已请求' : '未请求'}
           </span>
         </Row>
+        <Row label="振动" testId="vibration">
+          <span data-count={host.vibration.value?.count ?? 0}>
+            {host.vibration.value
+              ? `${host.vibration.value.count} 次，最近 ${host.vibration.value.pattern.join('/')} ms`
+              : '无'}
+          </span>
+        </Row>
         <Row label="悬浮窗" testId="overlay-state">
           {overlay ? `显示中 (${Math.round(overlay.x)}, ${Math.round(overlay.y)})` : '未显示'}
         </Row>

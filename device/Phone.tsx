@@ -14,7 +14,7 @@ import {
   SignalIcon,
   WifiIcon,
 } from './icons';
-import { NAV_BAR_HEIGHT, type SimHost, STATUS_BAR_HEIGHT } from './SimHost';
+import { NAV_BAR_HEIGHT, type SimHost, STATUS_BAR_HEIGHT, vibrationLength } from './SimHost';
 
 /** Preact does not add units to numbers in styles. */
 export const px = (n: number) => `${n}px`;
@@ -340,8 +340,26 @@ function RotateRefused({ host }: { host: SimHost }) {
   );
 }
 
+/** True while the last vibration pattern runs: the screen shakes for its on and off spans. */
+function useVibrating(host: SimHost) {
+  const vibrating = useSignal(false);
+  useSignalEffect(() => {
+    const v = host.vibration.value;
+    if (!v) return;
+    const left = v.at + vibrationLength(v.pattern) - now();
+    if (left <= 0) return;
+    vibrating.value = true;
+    const timer = setTimeout(() => {
+      vibrating.value = false;
+    }, left);
+    return () => clearTimeout(timer);
+  });
+  return vibrating.value;
+}
+
 export function Phone(props: { host: SimHost; appSrc: string; overlaySrc: string; scale: number }) {
   const { host } = props;
+  const vibrating = useVibrating(host);
   const front = host.front.value;
   const landscape = host.landscape.value;
   const width = host.screenWidth.value;
@@ -353,7 +371,12 @@ export function Phone(props: { host: SimHost; appSrc: string; overlaySrc: string
       data-orientation={host.orientation.value}
       style={{ transform: props.scale === 1 ? undefined : `scale(${props.scale})` }}
     >
-      <div class="sim-screen" data-testid="screen" style={{ width: px(width), height: px(height) }}>
+      <div
+        class={vibrating ? 'sim-screen sim-vibrating' : 'sim-screen'}
+        data-testid="screen"
+        data-vibrating={vibrating ? 'true' : undefined}
+        style={{ width: px(width), height: px(height) }}
+      >
         <EngineFrame
           host={host}
           realm="main"

@@ -59,6 +59,16 @@ describe('SimHost', () => {
   });
   afterEach(() => host.dispose());
 
+  it('vibrates for either engine instance, counting, and refuses a pattern that is no pattern', async () => {
+    host.setFrame('overlay', overlay.win);
+    expect(await call(main, 'vibrator.vibrate', [400, 200, 400])).toBe(true);
+    expect(await call(overlay, 'vibrator.vibrate', [100])).toBe(true);
+    expect([host.vibration.value?.pattern, host.vibration.value?.count]).toEqual([[100], 2]);
+    await expect(call(main, 'vibrator.vibrate', [-5])).rejects.toThrow('bad arguments');
+    await expect(call(main, 'vibrator.vibrate', 400)).rejects.toThrow('bad arguments');
+    expect(host.vibration.value?.count).toBe(2);
+  });
+
   it('answers only its own frames on its own origin, and checks method and arguments', async () => {
     const stranger = fakeFrame();
     request(stranger, 'clipboard.setText', ['from a stranger']);

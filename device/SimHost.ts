@@ -42,6 +42,16 @@ export const DEFAULT_BAR_SCRIM = 0x40000000;
 const NAV_REVEAL_MS = 3000;
 export const SELF_CHANNEL = 'vostek_self_channel';
 
+export interface Vibration {
+  pattern: readonly number[];
+  /** Wall-clock ms when it started. */
+  at: number;
+  count: number;
+}
+
+/** How long a vibration pattern buzzes and pauses in all. */
+export const vibrationLength = (pattern: readonly number[]) => pattern.reduce((sum, ms) => sum + ms, 0);
+
 /** What the phone shows in front: the app, the launcher, the system settings or the recents. */
 export type FrontScreen = 'app' | 'launcher' | 'settings' | 'recents';
 
@@ -90,6 +100,8 @@ export class SimHost {
   });
   readonly navRevealedUntil = signal(0);
   readonly keepAwake = signal(false);
+  /** The last vibration asked for (by either engine instance) and how many there were. */
+  readonly vibration = signal<Vibration | null>(null);
   readonly clipboard = signal('');
   readonly overlay = signal<OverlayState | null>(null);
   readonly permission = signal<'granted' | 'denied'>('denied');
@@ -398,6 +410,11 @@ export class SimHost {
     },
     'keepAwake.enable': (realm, on) => {
       if (realm === 'main') this.keepAwake.value = on;
+      return true;
+    },
+    'vibrator.vibrate': (_realm, pattern) => {
+      this.vibration.value = { pattern, at: now(), count: (this.vibration.value?.count ?? 0) + 1 };
+      this.log(`vibration ${pattern.join(' ')}`);
       return true;
     },
     'back.unhandled': (realm) => {

@@ -83,6 +83,14 @@ export interface KeepAwake {
   enable(on: boolean): Promise<boolean>;
 }
 
+export interface VibratorFacility {
+  /**
+   * Vibrates in a pattern of alternating on and off spans in ms, starting with on. Resolves
+   * false when the device has no vibrator or refuses.
+   */
+  vibrate(pattern: readonly number[]): Promise<boolean>;
+}
+
 // ---------- app lifecycle ----------
 
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -329,6 +337,7 @@ export interface Platform {
   systemUi: SystemUiFacility;
   clipboard: ClipboardFacility;
   keepAwake: KeepAwake;
+  vibrator: VibratorFacility;
   lifecycle: LifecycleFacility;
   wake: WakeFacility;
   /** Optional: a platform without a system back gesture leaves it out. */

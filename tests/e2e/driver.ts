@@ -109,6 +109,11 @@ export class Phone {
     return (await this.byId('keep-awake').locator('[data-on]').getAttribute('data-on')) === 'true';
   }
 
+  /** How many times the app made the phone vibrate. */
+  async vibrationCount(): Promise<number> {
+    return Number(await this.byId('vibration').locator('[data-count]').getAttribute('data-count'));
+  }
+
   async clipboardText(): Promise<string> {
     return (await this.byId('clipboard-text').textContent()) ?? '';
   }

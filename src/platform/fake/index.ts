@@ -184,6 +184,7 @@ export function createFakePlatform(disk = new FakeDisk()) {
     clipboard: '',
     keepAwake: false,
     keepAwakeCalls: [] as boolean[],
+    vibrations: [] as number[][],
     canTurn: true,
     overlay: {
       opening: 'onLeave' as OverlayOpening,
@@ -261,6 +262,12 @@ export function createFakePlatform(disk = new FakeDisk()) {
     clipboard: {
       async setText(text: string) {
         state.clipboard = text;
+      },
+    },
+    vibrator: {
+      async vibrate(pattern: readonly number[]) {
+        state.vibrations.push([...pattern]);
+        return true;
       },
     },
     keepAwake: {

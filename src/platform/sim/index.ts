@@ -121,6 +121,9 @@ export function createSimPlatform(win: Window = window, host: Window = win.paren
     keepAwake: {
       enable: (on) => client.call('keepAwake.enable', on),
     },
+    vibrator: {
+      vibrate: (pattern) => client.call('vibrator.vibrate', [...pattern]),
+    },
     lifecycle: lifecycle.facility,
     // the frame's own page events: a frozen or hidden tab holds this frame's timers too
     wake: createWakeFacility(win),

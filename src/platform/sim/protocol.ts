@@ -35,6 +35,7 @@ export interface SimApi {
   'systemUi.setStyle'(style: SystemUiStyle): null;
   'clipboard.setText'(text: string): null;
   'keepAwake.enable'(on: boolean): boolean;
+  'vibrator.vibrate'(pattern: number[]): boolean;
   'back.unhandled'(): null;
   'channel.invoke'(name: string, method: string, argument: unknown): unknown;
   'overlay.show'(params: OverlayWindowParams): null;
@@ -171,6 +172,8 @@ export const ARGS_VALID: { [M in SimMethod]: ArgsCheck } = {
   'systemUi.setStyle': (a) => a.length === 1 && isStyle(a[0]),
   'clipboard.setText': oneStr,
   'keepAwake.enable': (a) => a.length === 1 && typeof a[0] === 'boolean',
+  'vibrator.vibrate': (a) =>
+    a.length === 1 && Array.isArray(a[0]) && a[0].length <= 32 && a[0].every((n) => num(n) && n >= 0),
   'back.unhandled': none,
   'channel.invoke': (a) => a.length === 3 && str(a[0]) && str(a[1]),
   'overlay.show': (a) => a.length === 1 && isWindowParams(a[0]),

@@ -14,6 +14,7 @@ import { createWebOverlayPermission, createWebOverlayWindow } from './overlayWin
 import { createWebPorts } from './ports';
 import { createWebSecureStore } from './secureStore';
 import { createWebSystemUi } from './systemUi';
+import { createWebVibrator } from './vibrator';
 
 /** Origin of the page's server with a trailing "/", where the sandbox WeChat mints its codes. */
 export function serverBaseOf(win: Window): string {
@@ -39,6 +40,7 @@ export function createWebPlatform(win: Window = window) {
     systemUi: createWebSystemUi(win),
     clipboard: createWebClipboard(win),
     keepAwake: createWebKeepAwake(win),
+    vibrator: createWebVibrator(win),
     lifecycle: lifecycle.facility,
     wake: createWakeFacility(win),
     backButton: createWebBackButton(win),
