@@ -17,6 +17,8 @@ export interface CountdownFaceProps {
   theme: ClockTheme;
   width: number;
   height: number;
+  /** The countdown ran out: the disc says "时间到" instead of the zeros. */
+  timeUp?: boolean;
 }
 
 /** The countdown page's disc: hours over minutes:seconds, current values. */
@@ -26,6 +28,7 @@ export function CountdownFace({
   theme,
   width,
   height,
+  timeUp = false,
 }: CountdownFaceProps): JSX.Element {
   const is24 = setting.is24HourFormat;
   const signals = useMemo(() => {
@@ -65,7 +68,7 @@ export function CountdownFace({
     <div
       class="face countdown-face"
       role="timer"
-      aria-label={signals.label}
+      aria-label={timeUp ? '时间到' : signals.label}
       style={{
         width: layout.short,
         height: layout.short,
@@ -74,7 +77,12 @@ export function CountdownFace({
         color,
       }}
     >
-      {hasHours && (
+      {timeUp && (
+        <div class="countdown-time-up" style={{ fontSize: layout.rowFontSize * 0.8 }}>
+          时间到
+        </div>
+      )}
+      {!timeUp && hasHours && (
         <div class="countdown-row" aria-hidden="true" style={pad}>
           <span style={{ fontFamily: NUM_FONT_3, fontSize: layout.hoursFontSize }}>{signals.hoursText}</span>
           <span
@@ -92,7 +100,7 @@ export function CountdownFace({
       <div
         class="countdown-row"
         aria-hidden="true"
-        style={{ ...pad, width: '100%', fontSize: layout.rowFontSize }}
+        style={{ ...pad, width: '100%', fontSize: layout.rowFontSize, display: timeUp ? 'none' : undefined }}
       >
         <span class="countdown-cell" style={{ fontFamily: NUM_FONT_3 }}>
           {signals.minutesText}

@@ -191,6 +191,32 @@ describe('messenger messages', () => {
     expect(model.controller.runState.value).toBe(1);
   });
 
+  it.each([
+    ['on (a store from before the switch)', undefined, true],
+    ['switched off', false, false],
+  ])('a carried countdown that runs out, end alert %s', async (_, stored, rings) => {
+    if (stored !== undefined) void prefs().setCountdownEndAlert(stored);
+    const model = await openFloatingClock();
+    await sendOverlayMessage({ type: 'setWork', data: countdownStarted(0, 1).toJson() });
+    vi.advanceTimersByTime(60_000);
+    expect([model.timeUp.value, fake.state.vibrations.length]).toEqual([rings, rings ? 1 : 0]);
+    // "时间到" stays 10 s, or until a tap
+    vi.advanceTimersByTime(9_000);
+    expect(model.timeUp.value).toBe(rings);
+    model.tap();
+    expect(model.timeUp.value).toBe(false);
+  });
+
+  it('"时间到" gives way by itself 10 s after the end', async () => {
+    const model = await openFloatingClock();
+    await sendOverlayMessage({ type: 'setWork', data: countdownStarted(0, 1).toJson() });
+    vi.advanceTimersByTime(60_000);
+    expect(model.timeUp.value).toBe(true);
+    vi.advanceTimersByTime(10_000);
+    expect(model.timeUp.value).toBe(false);
+    expect(fake.state.vibrations).toHaveLength(1);
+  });
+
   it('setTheme replaces the theme', async () => {
     const model = await openFloatingClock();
     await sendOverlayMessage({ type: 'setTheme', data: otherTheme.toJson() });

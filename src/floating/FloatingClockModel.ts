@@ -1,5 +1,6 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import { ClockController } from '../clock/ClockController';
+import { ClockMode } from '../clock/ClockWork';
 import { applyWorkMessage } from '../clock/handOver';
 import { debugLog } from '../log';
 import { platform } from '../platform';
@@ -9,6 +10,7 @@ import { type ClockTheme, themeFromJson } from '../state/ClockTheme';
 import { readOverlayMessage, readOverlayPortText } from '../state/overlayMessages';
 import { currentTheme, type ThemeModel } from '../state/ThemeModel';
 import { now } from '../time';
+import { ringCountdownEnd, TIME_UP_SHOWN_MS } from '../ui/countdownAlert';
 import { bringMainAppToFront, closeFloatingWindow } from './floatingWindow';
 import { OverlayPort } from './OverlayPort';
 
@@ -27,6 +29,9 @@ export class FloatingClockModel {
   readonly theme: ReadonlySignal<ClockTheme>;
   readonly controller: ClockController;
   readonly showControls = signal(false);
+  /** The countdown shown here ran out: "时间到" in place of the face until tapped or timed out. */
+  readonly timeUp = signal(false);
+  private timeUpToken = 0;
 
   /** Wall-clock stamp of the last arming of the hide timer. */
   private hideToken = 0;
@@ -55,6 +60,7 @@ export class FloatingClockModel {
    * it a double tap, which closes the window and returns to the app.
    */
   tap(): void {
+    this.dismissTimeUp();
     const at = now();
     if (this.lastTapAt !== undefined && at - this.lastTapAt <= DOUBLE_TAP_MS) {
       this.lastTapAt = undefined;
@@ -100,10 +106,32 @@ export class FloatingClockModel {
       const message = readOverlayMessage(raw);
       if (message === undefined) debugLog(`悬浮时钟忽略未知消息: ${raw}`);
       else if (message.type === 'setTheme') this.themes.receive(themeFromJson(message.data));
-      else applyWorkMessage(this.controller, message);
+      else {
+        applyWorkMessage(this.controller, message);
+        this.dismissTimeUp();
+        const work = this.controller.work;
+        // the work arrives as JSON, without the sender's end action: this window rings the end
+        if (work.type === ClockMode.countdownTime) work.onFinished = () => this.countdownEnded();
+      }
     } catch (error) {
       debugLog(`悬浮时钟消息处理失败: ${String(error)}`);
     }
+  }
+
+  countdownEnded(): void {
+    if (this.disposed || !this.settings.countdownEndAlert.peek()) return;
+    this.timeUp.value = true;
+    const token = ++this.timeUpToken;
+    setTimeout(() => {
+      if (this.timeUpToken === token) this.dismissTimeUp();
+    }, TIME_UP_SHOWN_MS);
+    ringCountdownEnd();
+  }
+
+  dismissTimeUp(): void {
+    if (!this.timeUp.peek()) return;
+    this.timeUpToken += 1;
+    this.timeUp.value = false;
   }
 
   dispose(): void {

@@ -60,14 +60,30 @@ export function FloatingClockView({ model }: { model: FloatingClockModel }) {
           justifyContent: 'center',
         }}
       >
-        <FaceSelector
-          host="floating"
-          controller={model.controller}
-          setting={setting}
-          theme={theme}
-          width={faceWidth}
-          height={faceHeight}
-        />
+        {model.timeUp.value ? (
+          <div
+            class="floating-time-up"
+            role="status"
+            style={{
+              color: iconColor,
+              fontSize: `${Math.min(faceWidth / 3.6, faceHeight * 0.6)}px`,
+              fontWeight: 600,
+              lineHeight: 1,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            时间到
+          </div>
+        ) : (
+          <FaceSelector
+            host="floating"
+            controller={model.controller}
+            setting={setting}
+            theme={theme}
+            width={faceWidth}
+            height={faceHeight}
+          />
+        )}
       </ThemeBackground>
       <ControlButton
         label="关闭悬浮时钟"

@@ -44,7 +44,7 @@ describe('CountdownPage', () => {
     expect(screen.getByRole('spinbutton', { name: '秒' }).getAttribute('aria-valuenow')).toBe('0');
   });
 
-  it('goes back to the picker by itself when the countdown reaches zero', () => {
+  it('at zero shows no controls ("时间到" on the face), then a tap on the page brings the picker', () => {
     const controller = new ClockController();
     render(<CountdownPage pager={pager(1)} controller={controller} />);
     fireEvent.keyDown(screen.getByRole('spinbutton', { name: '秒' }), { key: 'End' });
@@ -53,7 +53,13 @@ describe('CountdownPage', () => {
     act(() => {
       vi.advanceTimersByTime(59_000);
     });
-    expect(buttonLabels()).toEqual(['确定']);
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.queryByRole('spinbutton', { name: '秒' })).toBeNull();
     expect([controller.minutes.value, controller.seconds.value]).toEqual([0, 0]);
+    act(() => {
+      fireEvent.click(document.querySelector('.countdown-page') as Element);
+    });
+    expect(buttonLabels()).toEqual(['确定']);
+    expect(screen.getByRole('spinbutton', { name: '秒' })).toBeTruthy();
   });
 });

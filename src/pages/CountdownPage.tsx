@@ -1,14 +1,16 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { ClockController } from '../clock/ClockController';
 import { CountdownFace } from '../face/CountdownFace';
+import { isFloatingWindowActive } from '../floating/floatingWindow';
 import { platform } from '../platform';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { foregroundOf } from '../state/ClockTheme';
 import { currentTheme } from '../state/ThemeModel';
 import { argb, MUTED_GREY, NEAR_BLACK, WHITE } from '../ui/colors';
+import { primeChime, ringCountdownEnd, TIME_UP_SHOWN_MS } from '../ui/countdownAlert';
 import { longUnit, shortUnit } from '../ui/units';
 import { useElementSize } from '../ui/useElementSize';
-import { CountdownPageModel, countdownLayout } from './CountdownPageModel';
+import { type CountdownEndAlert, CountdownPageModel, countdownLayout } from './CountdownPageModel';
 import { HmsPicker, OTHER_ITEM_COLOR } from './HmsPicker';
 import { PageButton } from './PageButton';
 import type { PagerLike } from './TimerPageModel';
@@ -18,10 +20,22 @@ export interface ClockPageProps {
   controller: ClockController;
 }
 
+/** The end of a countdown on this page: a floating window that carries it rings it there. */
+const END_ALERT: CountdownEndAlert = {
+  enabled: () => clockSettings().countdownEndAlert.peek(),
+  ring(away) {
+    void (async () => {
+      if (away && (await isFloatingWindowActive())) return;
+      ringCountdownEnd();
+    })();
+  },
+  shownMs: TIME_UP_SHOWN_MS,
+};
+
 /** Page 1: set a countdown on the picker, then start, pause, continue or leave it. */
 export function CountdownPage({ pager, controller }: ClockPageProps) {
   const [model] = useState(() => {
-    const m = new CountdownPageModel(pager, controller);
+    const m = new CountdownPageModel(pager, controller, END_ALERT);
     m.start(platform().lifecycle);
     return m;
   });
@@ -47,6 +61,7 @@ export function CountdownPage({ pager, controller }: ClockPageProps) {
   return (
     <div
       ref={ref}
+      onClick={() => model.dismissTimeUp()}
       class="countdown-page"
       style={{
         width: '100%',
@@ -67,6 +82,7 @@ export function CountdownPage({ pager, controller }: ClockPageProps) {
             theme={theme}
             width={layout.faceSide}
             height={layout.faceSide}
+            timeUp={model.timeUp.value}
           />
         )}
       </div>
@@ -93,12 +109,18 @@ export function CountdownPage({ pager, controller }: ClockPageProps) {
             otherColor={foreground === WHITE ? OTHER_ITEM_COLOR : MUTED_GREY}
           />
         )}
-        <PageButton
-          {...button}
-          label={model.mainLabel()}
-          filled={model.mainFilled()}
-          onTap={() => model.tapMain()}
-        />
+        {model.showsMain() && (
+          <PageButton
+            {...button}
+            label={model.mainLabel()}
+            filled={model.mainFilled()}
+            onTap={() => {
+              // the chime at the end may sound only if a tap unlocked the audio
+              primeChime();
+              model.tapMain();
+            }}
+          />
+        )}
         <Spacer />
         {model.showsExit() && (
           <PageButton {...button} label="退出" filled={false} onTap={() => model.tapExit()} />

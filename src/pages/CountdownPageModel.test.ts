@@ -132,6 +132,57 @@ describe('running a countdown', () => {
   );
 });
 
+describe('the end alert', () => {
+  function setupWithAlert(enabled: boolean) {
+    const ring = vi.fn();
+    const pager = { currentPage: signal(1), pageSwitchedAt: Date.now(), selectPage: vi.fn() };
+    const model = new CountdownPageModel(pager, new ClockController(), {
+      enabled: () => enabled,
+      ring,
+      shownMs: 10_000,
+    });
+    model.start();
+    Object.assign(model.picked, { hours: 0, minutes: 0, seconds: 5 });
+    model.tapMain();
+    model.tapMain();
+    return { model, ring, pager };
+  }
+
+  it('rings and shows "时间到" instead of the picker until a tap; the idle return counts from it', () => {
+    const { model, ring, pager } = setupWithAlert(true);
+    vi.advanceTimersByTime(5_000);
+    expect([model.timeUp.value, model.showsPicker(), model.showsMain(), model.showsExit()]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(ring).toHaveBeenCalledWith(false);
+    vi.advanceTimersByTime(8_000);
+    model.dismissTimeUp();
+    expect([model.timeUp.value, model.showsPicker(), model.mainLabel()]).toEqual([false, true, '确定']);
+    vi.advanceTimersByTime(9_999);
+    expect(pager.selectPage).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1_001);
+    expect(pager.selectPage).toHaveBeenCalledWith(0);
+  });
+
+  it('gives way to the picker by itself 10 s after the end', () => {
+    const { model } = setupWithAlert(true);
+    vi.advanceTimersByTime(5_000 + 9_999);
+    expect(model.timeUp.value).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect([model.timeUp.value, model.showsPicker()]).toEqual([false, true]);
+  });
+
+  it('switched off, the end goes straight to the picker without a sound', () => {
+    const { model, ring } = setupWithAlert(false);
+    vi.advanceTimersByTime(5_000);
+    expect([model.timeUp.value, model.showsPicker()]).toEqual([false, true]);
+    expect(ring).not.toHaveBeenCalled();
+  });
+});
+
 describe('return check', () => {
   it('an idle picker returns to the clock ten seconds after the page was opened', () => {
     const { pager } = setup();

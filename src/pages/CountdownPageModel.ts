@@ -18,6 +18,16 @@ export const MIN_COUNTDOWN_MS = 5_000;
 export const TOO_SHORT_TOAST = '倒计时时间不能小于5秒';
 
 export type CountdownMode = 'normal' | 'set' | 'running' | 'paused' | 'over';
+
+/** How the page tells the user that a countdown ran out. */
+export interface CountdownEndAlert {
+  /** The user's "倒计时结束提醒" switch. */
+  enabled(): boolean;
+  /** Chime and vibration; `away` while the app is not in front. */
+  ring(away: boolean): void;
+  /** How long "时间到" stays unless tapped away. */
+  shownMs: number;
+}
 export type CountdownLabel = '确定' | '暂停' | '开始' | '继续';
 
 export const hmsTotalMs = (v: HmsValue): number =>
@@ -28,8 +38,15 @@ export class CountdownPageModel extends TimerPageModel {
   readonly picked: HmsValue = { hours: 0, minutes: 0, seconds: 0 };
   /** Changes whenever the picker must start afresh at 0 h 0 min 0 s. */
   readonly pickerGeneration: Signal<number> = signal(0);
+  /** A countdown ran out: "时间到" shows in place of the picker until tapped or timed out. */
+  readonly timeUp: Signal<boolean> = signal(false);
+  private timeUpToken = 0;
 
-  constructor(pager: PagerLike, controller: ClockController) {
+  constructor(
+    pager: PagerLike,
+    controller: ClockController,
+    private readonly endAlert?: CountdownEndAlert,
+  ) {
     super(COUNTDOWN_PAGE, pager, controller);
   }
 
@@ -63,7 +80,12 @@ export class CountdownPageModel extends TimerPageModel {
   }
 
   showsPicker(): boolean {
-    return this.mode() === 'normal';
+    return this.mode() === 'normal' && !this.timeUp.value;
+  }
+
+  /** While "时间到" shows, the page offers nothing but the face that taps it away. */
+  showsMain(): boolean {
+    return !this.timeUp.value;
   }
 
   showsExit(): boolean {
@@ -111,11 +133,29 @@ export class CountdownPageModel extends TimerPageModel {
     this.controller.clearWork();
     this.controller.zeroAll();
     this.resetPicked();
+    const alert = this.endAlert;
+    if (alert?.enabled()) {
+      this.timeUp.value = true;
+      const token = ++this.timeUpToken;
+      setTimeout(() => {
+        if (this.timeUpToken === token) this.dismissTimeUp();
+      }, alert.shownMs);
+      alert.ring(this.away);
+    }
   };
 
-  // a countdown that is set, running or paused keeps the page
+  /** A tap on the page while "时间到" shows, or its time is up: the picker comes back. */
+  dismissTimeUp(): void {
+    if (!this.timeUp.peek()) return;
+    this.timeUpToken += 1;
+    this.timeUp.value = false;
+    // the idle ten seconds start with the picker, not with the end
+    this.touched();
+  }
+
+  // a countdown that is set, running or paused keeps the page, and so does "时间到"
   protected holdsPage(work: ClockWork): boolean {
-    return work.type === ClockMode.countdownTime && !work.isCountdownOver();
+    return (work.type === ClockMode.countdownTime && !work.isCountdownOver()) || this.timeUp.peek();
   }
 
   private resetPicked(): void {

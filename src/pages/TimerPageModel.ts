@@ -23,7 +23,7 @@ export const RETURN_CHECK_MS = 1_000;
 export abstract class TimerPageModel {
   lastInteractionAt = 0;
   /** The app is in the background, or a full-screen ad covers it (which pauses it too). */
-  private away = false;
+  protected away = false;
   private returnTimer?: ReturnType<typeof setInterval>;
   private unsubscribeLifecycle?: () => void;
 

@@ -6,6 +6,7 @@ import {
   reloadClockSetting,
   saveClockSetting,
 } from './ClockSetting';
+import { prefs } from './PrefsStore';
 import { get, isRegistered, registerSingleton, unregister } from './services';
 
 /**
@@ -16,6 +17,15 @@ import { get, isRegistered, registerSingleton, unregister } from './services';
 export class ClockSettingsModel {
   private readonly record = signal<ClockSetting>(loadClockSetting());
   readonly current: ReadonlySignal<ClockSetting> = this.record;
+  // beside the record, under its own key: a record stored before the switch existed stays valid
+  private readonly endAlert = signal(prefs().countdownEndAlert());
+  /** The "倒计时结束提醒" switch: chime, vibration and "时间到" when a countdown runs out. */
+  readonly countdownEndAlert: ReadonlySignal<boolean> = this.endAlert;
+
+  setCountdownEndAlert(on: boolean): void {
+    this.endAlert.value = on;
+    void prefs().setCountdownEndAlert(on);
+  }
 
   update(change: Partial<ClockSetting>): ClockSetting {
     const next: ClockSetting = Object.freeze({ ...this.record.peek(), ...change });
@@ -28,6 +38,7 @@ export class ClockSettingsModel {
   async reload(): Promise<ClockSetting> {
     const current = this.record.peek();
     const next = await reloadClockSetting(current);
+    this.endAlert.value = prefs().countdownEndAlert();
     // an unchanged record keeps its identity, so nothing redraws for nothing
     if (clockSettingToJson(next) === clockSettingToJson(current)) return current;
     this.record.value = next;

@@ -4,6 +4,8 @@ import { get } from './services';
 
 export const CONSENT_KEY = 'has_agree_law';
 export const FLOAT_CLOCK_USED_COUNT_KEY = 'float_clock_used_count';
+/** The "倒计时结束提醒" switch, beside the settings record so that older records stay readable. */
+export const COUNTDOWN_END_ALERT_KEY = 'countdown_end_alert';
 
 /**
  * The app's single storage service over the platform key-value store. Reads come from the
@@ -61,6 +63,15 @@ export class PrefsStore {
 
   markConsent(): Promise<boolean> {
     return this.setBool(CONSENT_KEY, true);
+  }
+
+  /** On unless the user switched it off: a store from before the switch existed reads as on. */
+  countdownEndAlert(): boolean {
+    return this.backend.get(COUNTDOWN_END_ALERT_KEY) !== false;
+  }
+
+  setCountdownEndAlert(on: boolean): Promise<boolean> {
+    return this.setBool(COUNTDOWN_END_ALERT_KEY, on);
   }
 
   floatClockUsedCount(): number {

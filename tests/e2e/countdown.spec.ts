@@ -80,10 +80,12 @@ test('countdown: 4 s refused, 5 s set, started, paused, continued and run down t
   // the paused span is not taken off: the count goes on from where it stopped
   expect(await countdownSeconds(app)).toBeGreaterThanOrEqual(atPause - 1);
 
-  // at zero the page is back in normal mode: a fresh picker and the face at zero
-  await expect(seconds).toBeVisible({ timeout: 10_000 });
+  // at zero "时间到" shows; a tap on it brings the normal mode: a fresh picker, the face at zero
+  await expect(app.locator('.countdown-face')).toContainText('时间到', { timeout: 10_000 });
   const ranFor = Date.now() - startedAt - pausedFor;
   expect(ranFor).toBeGreaterThan(4_500);
+  await app.locator('.countdown-face').click();
+  await expect(seconds).toBeVisible();
   expect(await pickerValues(app)).toEqual([0, 0, 0]);
   expect(await countdownFaceText(app)).toBe('00:00');
   await expect(main).toHaveText('确定');
@@ -160,15 +162,17 @@ test('countdown keeps its page while set, and the idle picker returns to the clo
   await page.waitForTimeout(12_000);
   expect(await currentPage(app)).toBe(1);
 
-  // once it ran out, the page is idle again and goes back ten seconds later
-  // the 6 s countdown ends no sooner than 6 s after this
-  const endedAt = Date.now() + 6000;
+  // once it ran out and "时间到" was tapped away, the page is idle again and goes back ten
+  // seconds later
   await app.getByRole('button', { name: '开始' }).click();
-  await expect(wheel(app, '秒')).toBeVisible({ timeout: 10_000 });
+  await expect(app.locator('.countdown-face')).toContainText('时间到', { timeout: 10_000 });
+  const dismissedAt = Date.now();
+  await app.locator('.countdown-face').click();
+  await expect(wheel(app, '秒')).toBeVisible();
   await page.waitForTimeout(8000);
   expect(await currentPage(app)).toBe(1);
   await expect.poll(() => currentPage(app), { timeout: 10_000 }).toBe(0);
-  expect(Date.now() - endedAt).toBeGreaterThanOrEqual(10_000);
+  expect(Date.now() - dismissedAt).toBeGreaterThanOrEqual(10_000);
 });
 
 test('exit leaves a running countdown for a fresh picker', async ({ page }) => {

@@ -1,0 +1,81 @@
+import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import { openTab, startSignedIn } from './app';
+import { keyWheelTo, wheel } from './pages';
+
+/** Counts the tones every page of ours starts through Web Audio (the chime is made in code). */
+async function countTones(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { tones: number };
+    w.tones = 0;
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
+      w.tones += 1;
+      return start.call(this, when);
+    };
+  });
+}
+
+function tonesIn(page: Page, path: string): Promise<number> {
+  const frame = page.frames().find((f) => new URL(f.url()).pathname.endsWith(path));
+  if (!frame) throw new Error(`no frame ${path}`);
+  return frame.evaluate(() => (window as unknown as { tones: number }).tones);
+}
+
+async function startCountdown(page: Page, app: FrameLocator, seconds: number): Promise<void> {
+  await keyWheelTo(page, wheel(app, '秒'), seconds);
+  await app.getByRole('button', { name: '确定' }).click();
+  await app.getByRole('button', { name: '开始' }).click();
+}
+
+const timeUp = (app: FrameLocator) => app.locator('.countdown-face').getByText('时间到');
+
+test('a countdown that ends chimes, vibrates and shows "时间到" until tapped or for 10 s', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await countTones(page);
+  const { phone, app } = await startSignedIn(page);
+  await openTab(app, '倒计时');
+  await startCountdown(page, app, 5);
+  await expect(timeUp(app)).toBeVisible({ timeout: 10_000 });
+  expect(await tonesIn(page, '/index.html')).toBeGreaterThan(0);
+  expect(await phone.vibrationCount()).toBe(1);
+  await expect(wheel(app, '秒')).toHaveCount(0);
+  // it stays until the user taps it
+  await page.waitForTimeout(3_000);
+  await expect(timeUp(app)).toBeVisible();
+  await app.locator('.countdown-face').click();
+  await expect(timeUp(app)).toHaveCount(0);
+  await expect(wheel(app, '秒')).toBeVisible();
+
+  // left alone, it gives way to the picker ten seconds after the end
+  await startCountdown(page, app, 5);
+  await expect(timeUp(app)).toBeVisible({ timeout: 10_000 });
+  const endedAt = Date.now();
+  expect(await phone.vibrationCount()).toBe(2);
+  await expect(wheel(app, '秒')).toBeVisible({ timeout: 15_000 });
+  expect(Date.now() - endedAt).toBeGreaterThanOrEqual(8_500);
+  await expect(timeUp(app)).toHaveCount(0);
+});
+
+test('the floating clock rings the end of the countdown it carries, once for the phone', async ({ page }) => {
+  test.setTimeout(90_000);
+  await countTones(page);
+  // ads off for the run: the floating clock is unlocked without a video
+  const { phone, app, overlay } = await startSignedIn(page, { params: { permission: 'granted' } });
+  await openTab(app, '设置');
+  await app.getByRole('switch', { name: '悬浮时钟' }).click();
+  await expect(app.getByRole('switch', { name: '悬浮时钟' })).toHaveAttribute('aria-checked', 'true');
+  await openTab(app, '倒计时');
+  await startCountdown(page, app, 8);
+  await phone.pressHome();
+  await expect.poll(() => phone.isOverlayShown()).toBe(true);
+  await expect(overlay.getByText('时间到')).toBeVisible({ timeout: 12_000 });
+  expect(await tonesIn(page, '/overlay.html')).toBeGreaterThan(0);
+  // the app behind the window stays quiet: the phone buzzes once
+  await page.waitForTimeout(1_000);
+  expect(await phone.vibrationCount()).toBe(1);
+  expect(await tonesIn(page, '/index.html')).toBe(0);
+  await overlay.locator('.floating-clock').click();
+  await expect(overlay.getByText('时间到')).toHaveCount(0);
+});
