@@ -5,8 +5,10 @@ import { pad2 } from '../face/faceLayout';
 import { ThemeBackground } from '../face/ThemeBackground';
 import { convertsToTwelveHour, toTwelveHour } from '../face/twelveHour';
 import { clockSettings } from '../state/ClockSettingsModel';
-import type { ClockTheme } from '../state/ClockTheme';
+import { type ClockTheme, foregroundOf } from '../state/ClockTheme';
 import { themeCatalogue } from '../state/ThemeCatalogue';
+import { currentTheme } from '../state/ThemeModel';
+import { argb } from '../ui/colors';
 import { designH, designW, windowWidth } from '../ui/units';
 import { ThemePageModel } from './ThemePageModel';
 
@@ -74,6 +76,7 @@ function ThemeItem({
   at,
   model,
   lazy,
+  current,
 }: {
   name: string;
   entry: ClockTheme;
@@ -82,6 +85,8 @@ function ThemeItem({
   at: { left: number; top: number };
   model: ThemePageModel;
   lazy: LazyReveal | null;
+  /** The theme in use: its preview carries the mark. */
+  current: boolean;
 }) {
   const [built, setBuilt] = useState(lazy === null);
   const ref = useRef<HTMLButtonElement>(null);
@@ -98,6 +103,7 @@ function ThemeItem({
       type="button"
       class="theme-item"
       aria-label={`主题 ${name} ${previewDigits(entry, setting.is24HourFormat)}`}
+      aria-current={current ? 'true' : undefined}
       onClick={() => model.switchThemeWithAd(entry)}
       style={{
         display: 'block',
@@ -140,7 +146,43 @@ function ThemeItem({
           </div>
         )}
       </ThemeBackground>
+      {current && <CurrentMark size={0.13 * a} />}
     </button>
+  );
+}
+
+/** A round check badge in the frame's corner: the theme in use. */
+function CurrentMark({ size }: { size: number }) {
+  return (
+    <span
+      data-testid="current-theme-mark"
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        right: `${size * 0.25}px`,
+        bottom: `${size * 0.25}px`,
+        width: `${size}px`,
+        height: `${size}px`,
+        borderRadius: '50%',
+        background: '#2196F3',
+        border: `${Math.max(1.5, size * 0.1)}px solid #FFFFFF`,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <svg width={size * 0.6} height={size * 0.6} viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d="M4 12.5 L9.5 18 L20 6.5"
+          fill="none"
+          stroke="#FFFFFF"
+          stroke-width="3.2"
+          stroke-linecap="round"
+          stroke-linejoin="round"
+        />
+      </svg>
+    </span>
   );
 }
 
@@ -157,6 +199,9 @@ export function ThemePage({ onPageChanged }: { onPageChanged?: () => void }) {
 
   // requested anew at each build: the entries are the page's own copies
   const entries = themeCatalogue();
+  const theme = currentTheme().current.value;
+  const currentJson = theme.toJson();
+  const foreground = argb(foregroundOf(theme));
   const padX = designW(12);
   const cell = Math.max(0, (windowWidth.value - 2 * padX - COLUMN_GAP) / 2);
   // Masonry: each item goes to the shorter column. Frames are 0.5 × their width, so the columns
@@ -179,6 +224,7 @@ export function ThemePage({ onPageChanged }: { onPageChanged?: () => void }) {
           fontSize: designW(22),
           fontWeight: 500,
           lineHeight: 1.3,
+          color: foreground,
         }}
       >
         主题
@@ -196,7 +242,16 @@ export function ThemePage({ onPageChanged }: { onPageChanged?: () => void }) {
       >
         <div class="theme-grid-items" style={{ position: 'relative', height: gridHeight }}>
           {placed.map(({ name, entry, at }) => (
-            <ThemeItem key={name} name={name} entry={entry} width={cell} at={at} model={model} lazy={lazy} />
+            <ThemeItem
+              key={name}
+              name={name}
+              entry={entry}
+              width={cell}
+              at={at}
+              model={model}
+              lazy={lazy}
+              current={entry.toJson() === currentJson}
+            />
           ))}
         </div>
       </div>
