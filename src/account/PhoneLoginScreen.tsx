@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
+import { platform } from '../platform';
+import { pop } from '../state/navigation';
 import { MUTED_GREY } from '../ui/colors';
 import { useDocumentTitle } from '../ui/documentTitle';
+import { BackArrowIcon } from '../ui/icons';
 import { PushedScreen } from '../ui/PushedScreen';
 import { designH, designSp, designW } from '../ui/units';
 import { PhoneLoginController } from './PhoneLoginController';
@@ -59,6 +62,28 @@ export function PhoneLoginScreen() {
     <PushedScreen name="phone-login-screen" testId="phone-login-screen" background="#FFFFFF">
       <Circle size={designW(220)} style={{ top: -designW(110), right: -designW(80) }} />
       <Circle size={designW(180)} style={{ bottom: -designW(100), left: -designW(70) }} />
+      <button
+        type="button"
+        aria-label="返回"
+        data-testid="phone-login-back"
+        onClick={() => pop()}
+        style={{
+          position: 'absolute',
+          zIndex: 1,
+          // below the status bar, which draws over the top edge
+          top: platform().systemUi.insets().top + designH(4),
+          left: designW(8),
+          width: 44,
+          height: 44,
+          padding: 10,
+          border: 'none',
+          background: 'transparent',
+          color: DARK,
+          cursor: 'pointer',
+        }}
+      >
+        <BackArrowIcon size={24} color="currentColor" />
+      </button>
       <div style={{ position: 'relative', padding: `${designH(170)}px ${designW(36)}px 0` }}>
         <div style={{ position: 'relative', height: designH(70), marginBottom: designH(30) }}>
           <div

@@ -1,4 +1,5 @@
 import { pop } from '../state/navigation';
+import { BackArrowIcon } from '../ui/icons';
 import { PushedScreen } from '../ui/PushedScreen';
 import { designH, designW, shortUnit } from '../ui/units';
 import { AgreementText } from './AgreementText';
@@ -22,17 +23,7 @@ export function CollectedInfoScreen() {
         title: '已收集个人信息清单',
         buttonLabel: '返回',
         buttonTestId: 'collected-info-back',
-        icon: (
-          <svg width={shortUnit(24)} height={shortUnit(24)} viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 4 L7 12 L15 20"
-              fill="none"
-              stroke="#161313"
-              stroke-width="2"
-              stroke-linecap="round"
-            />
-          </svg>
-        ),
+        icon: <BackArrowIcon size={24} color="#161313" />,
         onBack: () => pop(),
         height: designH(48),
         titleSize: shortUnit(17),
