@@ -693,6 +693,25 @@ const GLYPHS = {
 } satisfies Record<string, Sdf>;
 
 const SETTING_GLYPHS = {
+  // countdown end alert: a bell
+  countdown_alert: union(
+    polyline([[5.2, 17], ...arc(12, 10.2, 6.3, 180, 360, 16), [18.8, 17]], W),
+    polyline(
+      [
+        [3.4, 17.2],
+        [20.6, 17.2],
+      ],
+      W,
+    ),
+    circle(12, 20.2, 1.9),
+    polyline(
+      [
+        [12, 2.6],
+        [12, 4],
+      ],
+      W,
+    ),
+  ),
   // contact: a headset
   contact_us: union(
     polyline(arc(12, 12.5, 8, 180, 360), W),

@@ -31,7 +31,7 @@ const menuButton = () => screen.queryByRole('button', { name: /^防烧屏间隔/
 it('shows every row with its state and icon', async () => {
   await renderPage();
   expect(screen.getByRole('heading', { name: '设置' })).toBeTruthy();
-  for (const name of ['24小时制', '显示秒钟', '防烧屏', '阻止系统关闭屏幕和休眠']) {
+  for (const name of ['24小时制', '显示秒钟', '防烧屏', '阻止系统关闭屏幕和休眠', '倒计时结束提醒']) {
     expect(toggle(name).getAttribute('aria-checked')).toBe('true');
   }
   expect(toggle('悬浮时钟').getAttribute('aria-checked')).toBe('false');
@@ -48,6 +48,7 @@ it('shows every row with its state and icon', async () => {
       'prevent_screen_fire',
       'prevent_screen_close',
       'float_view',
+      'countdown_alert',
       'about',
     ].map((n) => `assets/setting/setting_${n}.png`),
   );

@@ -306,6 +306,14 @@ export function SettingsPage() {
           onToggle={() => void model.toggleFloatClock()}
         />
       </Row>
+      <Row icon="setting_countdown_alert.png" label="倒计时结束提醒" palette={p}>
+        <Switch
+          on={model.settings.countdownEndAlert.value}
+          dark={p.dark}
+          label="倒计时结束提醒"
+          onToggle={() => model.toggleCountdownEndAlert()}
+        />
+      </Row>
       <button
         type="button"
         class="settings-about"

@@ -59,6 +59,17 @@ describe('settings page actions', () => {
     expect(stored()).toMatchObject({ preventBurnScreen: true, preventBurnScreenTimeDefaultValueIndex: 4 });
   });
 
+  it('"倒计时结束提醒": on for a store from before it, kept under its own key, record untouched', async () => {
+    const { model } = await page();
+    const record = prefs().getString(SETTINGS_KEY);
+    expect(model.settings.countdownEndAlert.value).toBe(true);
+    model.toggleCountdownEndAlert();
+    expect([model.settings.countdownEndAlert.value, prefs().countdownEndAlert()]).toEqual([false, false]);
+    expect(prefs().getString(SETTINGS_KEY)).toBe(record);
+    model.toggleCountdownEndAlert();
+    expect(prefs().countdownEndAlert()).toBe(true);
+  });
+
   it('releases and requests keep-awake right after each change', async () => {
     const { fake, model } = await page();
     model.toggleKeepAwake();

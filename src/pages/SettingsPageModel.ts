@@ -56,6 +56,10 @@ export class SettingsPageModel {
     this.settings.update({ preventBurnScreenTimeDefaultValueIndex: index });
   }
 
+  toggleCountdownEndAlert(): void {
+    this.settings.setCountdownEndAlert(!this.settings.countdownEndAlert.peek());
+  }
+
   toggleFloatClock(): Promise<void> {
     return toggleFloatClock();
   }

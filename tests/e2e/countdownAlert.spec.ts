@@ -79,3 +79,23 @@ test('the floating clock rings the end of the countdown it carries, once for the
   await overlay.locator('.floating-clock').click();
   await expect(overlay.getByText('时间到')).toHaveCount(0);
 });
+
+test('"倒计时结束提醒" is on for a store from before it; switched off, the end is silent', async ({
+  page,
+}) => {
+  await countTones(page);
+  const { phone, app } = await startSignedIn(page);
+  await openTab(app, '设置');
+  const alertSwitch = app.getByRole('switch', { name: '倒计时结束提醒' });
+  // the stored settings record has no such field, and stays as it was
+  await expect(alertSwitch).toHaveAttribute('aria-checked', 'true');
+  await alertSwitch.click();
+  await expect(alertSwitch).toHaveAttribute('aria-checked', 'false');
+
+  await openTab(app, '倒计时');
+  await startCountdown(page, app, 5);
+  await expect(wheel(app, '秒')).toBeVisible({ timeout: 10_000 });
+  await expect(timeUp(app)).toHaveCount(0);
+  expect(await tonesIn(page, '/index.html')).toBe(0);
+  expect(await phone.vibrationCount()).toBe(0);
+});

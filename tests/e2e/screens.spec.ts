@@ -30,7 +30,7 @@ test('the theme page title takes the theme foreground, and the grid marks the cu
   const { app } = await startSignedIn(page);
   await openTab(app, '主题');
   const title = app.getByRole('heading', { name: '主题' });
-  const item = (key: string) => app.getByRole('button', { name: `主题 ${key}`, exact: true });
+  const item = (key: string) => app.getByRole('button', { name: new RegExp(`^主题 ${key} `) });
   await expect(title).toHaveCSS('color', 'rgb(22, 19, 19)');
   await item('1').click();
   await expect(app.locator('.home-background')).toHaveCSS('background-color', 'rgb(22, 19, 19)');
