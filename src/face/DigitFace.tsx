@@ -1,6 +1,6 @@
 import type { Signal } from '@preact/signals';
 import type { CSSProperties, JSX } from 'preact';
-import { useMemo, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import type { ClockController } from '../clock/ClockController';
 import { argb } from '../ui/colors';
 import {
@@ -15,6 +15,38 @@ import { type DigitLayout, digitLayout, pad2 } from './faceLayout';
 import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
 
+/**
+ * Width of the widest two-digit text per px of font size in the font as the browser draws it
+ * now; undefined where nothing can measure (no canvas).
+ */
+function measureDigitPair(family: string, weight: number): number | undefined {
+  if (typeof document === 'undefined') return undefined;
+  let ctx: CanvasRenderingContext2D | null = null;
+  try {
+    ctx = document.createElement('canvas').getContext('2d');
+  } catch {
+    return undefined;
+  }
+  if (!ctx) return undefined;
+  ctx.font = `${weight} 100px ${family}`;
+  let widest = 0;
+  for (let d = 0; d <= 9; d++) widest = Math.max(widest, ctx.measureText(String(d)).width);
+  return widest > 0 ? (2 * widest) / 100 : undefined;
+}
+
+/** Changes once a web font finishes loading, so text measured with its fallback is measured again. */
+function useFontsLoaded(): number {
+  const [loads, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (!fonts) return;
+    const done = () => bump(undefined);
+    fonts.addEventListener('loadingdone', done);
+    return () => fonts.removeEventListener('loadingdone', done);
+  }, []);
+  return loads;
+}
+
 /** Clock version 2: plain digits, the current values from the tick on. */
 export function DigitFace(props: FaceProps): JSX.Element {
   const { setting, theme, width, height } = props;
@@ -22,10 +54,14 @@ export function DigitFace(props: FaceProps): JSX.Element {
   const showSeconds = props.controller ? setting.showSecond : theme.defaultShowSecond;
   const is24 = setting.is24HourFormat;
   const { spaceBetweenNum, showMidColon, useMiniSecond, miniSecondShowAsFloat, numFontSizeScale } = theme;
+  const family = digitFontFamily(theme);
+  const weight = theme.fontWeight * 100;
+  const fontsLoaded = useFontsLoaded();
   // the theme is changed in place, so its numbers, not the object, are what the layout follows
   const layout = useMemo(
     () =>
       digitLayout({
+        digitPairWidth: measureDigitPair(family, weight),
         width,
         height,
         spaceBetweenNum,
@@ -44,15 +80,14 @@ export function DigitFace(props: FaceProps): JSX.Element {
       useMiniSecond,
       miniSecondShowAsFloat,
       numFontSizeScale,
+      family,
+      weight,
+      fontsLoaded,
     ],
   );
   const label = useRestingTimeLabel(controller, is24, 'current');
   useWakeResync(controller);
-  const text: CSSProperties = {
-    color: argb(theme.numFontColor),
-    fontWeight: theme.fontWeight * 100,
-    fontFamily: digitFontFamily(theme),
-  };
+  const text: CSSProperties = { color: argb(theme.numFontColor), fontWeight: weight, fontFamily: family };
   const seconds = <SecondsBox key="s" layout={layout} text={text} controller={controller} />;
   let colons = 0;
   return (

@@ -211,7 +211,18 @@ export interface DigitLayoutInput {
   useMiniSecond: boolean;
   miniSecondShowAsFloat: boolean;
   numFontSizeScale: number;
+  /**
+   * Width of the widest two-digit text in the face's font, per px of font size, when measured.
+   * Text wider than its box is made smaller until it fits with a margin, so it cannot run into
+   * the colon dots or the mini seconds.
+   */
+  digitPairWidth?: number;
 }
+
+/** Share of its box that a fitted two-digit text may take. */
+export const DIGIT_FIT = 0.9;
+/** Room between the minutes and the mini seconds stacked beside them, as a share of the box. */
+const MINI_SECONDS_GAP = 0.04;
 
 export type DigitPart = 'hours' | 'colon' | 'minutes' | 'seconds';
 
@@ -257,11 +268,28 @@ export function digitLayout(i: DigitLayoutInput): DigitLayout {
   }
   if (i.showSeconds) n += mini ? 0.25 : 1;
   const unit = (long - gap) / n;
-  const box = Math.max(0, Math.min(unit, short));
-  const secondsWidth = mini ? 0.25 * box : box;
+  const secondsInMinutes = !landscape && i.showSeconds && mini;
+
+  // Everything below scales with the box; worked out for a box of 1 first, then sized.
+  const pair = i.digitPairWidth;
+  const fit = (width: number, size: number) => (pair ? Math.min(size, (width * DIGIT_FIT) / pair) : size);
+  const s1 = mini ? 0.25 : 1;
+  const font1 = fit(1, fs);
+  const secondsFont1 = fit(s1, s1 * fs);
+  const dx1 = i.miniSecondShowAsFloat ? 0 : -(1 - fs) / 2;
+  let shift1 = (1 - fs) / 1.5 + fs;
+  if (pair) {
+    // the seconds' text starts a little right of where the minutes' text ends
+    const minutesEnd = 0.5 + (pair * font1) / 2 + MINI_SECONDS_GAP;
+    shift1 = Math.max(shift1, minutesEnd - dx1 - s1 / 2 + (pair * secondsFont1) / 2);
+  }
+  // stacked beside the centred minutes, the mini seconds must still end inside the face
+  const secondsEnd1 = shift1 + dx1 + s1 / 2 + ((pair ?? 1) * secondsFont1) / 2;
+  const widthCap = secondsInMinutes && secondsEnd1 > 0.5 ? short / (2 * secondsEnd1 - 1) : short;
+  const box = Math.max(0, Math.min(unit, short, widthCap));
+  const secondsWidth = s1 * box;
 
   const parts: DigitPart[] = ['hours'];
-  let secondsInMinutes = false;
   if (landscape) {
     if (colon) parts.push('colon');
     parts.push('minutes');
@@ -270,7 +298,6 @@ export function digitLayout(i: DigitLayoutInput): DigitLayout {
   } else {
     parts.push('minutes');
     if (i.showSeconds && !mini) parts.push('seconds');
-    secondsInMinutes = i.showSeconds && mini;
   }
 
   return {
@@ -279,18 +306,18 @@ export function digitLayout(i: DigitLayoutInput): DigitLayout {
     n,
     unit,
     box,
-    fontSize: box * fs,
+    fontSize: box * font1,
     colonHeight: box * fs,
     colonWidth: 0.08 * box,
     dot: Math.min(0.08 * box, box * fs),
     secondsWidth,
-    secondsFontSize: secondsWidth * fs,
-    secondsDx: i.miniSecondShowAsFloat ? 0 : (-box * (1 - fs)) / 2,
+    secondsFontSize: box * secondsFont1,
+    secondsDx: box * dx1,
     // puts the bottoms of the small and the large digits on one line
-    secondsDy: (box * fs) / 2 - (secondsWidth * fs) / 2,
+    secondsDy: (box * font1) / 2 - (box * secondsFont1) / 2,
     parts,
     secondsInMinutes,
-    stackShift: box * ((1 - fs) / 1.5 + fs),
+    stackShift: box * shift1,
   };
 }
 

@@ -29,6 +29,18 @@ function createWallClock(): ClockController {
 }
 
 /**
+ * Room the face keeps around it, so flip cards (which fill their area edge to edge) stand clear
+ * of the date line and the phrase, and in landscape of the screen's rounded edges and of the
+ * rotate button at the top right (shortUnit(36) down, shortUnit(24) high), which reaches below
+ * the date line (longUnit(10) of padding and a line of 1.4 × shortUnit(20)).
+ */
+export function faceClearance(portrait: boolean): { top: number; side: number; bottom: number } {
+  if (portrait) return { top: shortUnit(12), side: 0, bottom: shortUnit(12) };
+  const belowRotate = shortUnit(36) + shortUnit(24) + shortUnit(8) - (longUnit(10) + 1.4 * shortUnit(20));
+  return { top: Math.max(shortUnit(8), belowRotate), side: shortUnit(16), bottom: shortUnit(8) };
+}
+
+/**
  * The date line and the phrase of the hour follow the clock's own minutes, so they turn with the
  * digits (at midnight, on a new hour of universal time, after a time-zone change), read at the
  * instant those digits stand for.
@@ -58,6 +70,10 @@ export function ClockPage({ setting, theme, fullScreen }: ClockPageProps): JSX.E
   const [faceBox, area] = useElementSize<HTMLDivElement>();
 
   const portrait = isPortrait();
+  // the measured box includes its padding
+  const clear = faceClearance(portrait);
+  const faceWidth = area.width - 2 * clear.side;
+  const faceHeight = area.height - clear.top - clear.bottom;
   const insets = platform().systemUi.insets();
   const side = Math.max(insets.left, insets.right);
   const text = {
@@ -72,15 +88,24 @@ export function ClockPage({ setting, theme, fullScreen }: ClockPageProps): JSX.E
       <div class="clock-page-line" style={{ ...text, paddingTop: portrait ? 0 : longUnit(10) }}>
         {date}
       </div>
-      <div ref={faceBox} class="clock-page-face">
-        {area.width > 0 && area.height > 0 && (
+      <div
+        ref={faceBox}
+        class="clock-page-face"
+        style={{
+          paddingTop: clear.top,
+          paddingLeft: clear.side,
+          paddingRight: clear.side,
+          paddingBottom: clear.bottom,
+        }}
+      >
+        {faceWidth > 0 && faceHeight > 0 && (
           <FaceSelector
             host="clockPage"
             controller={controller}
             setting={setting}
             theme={theme}
-            width={area.width}
-            height={area.height}
+            width={faceWidth}
+            height={faceHeight}
           />
         )}
       </div>

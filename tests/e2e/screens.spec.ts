@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, type FrameLocator, test } from '@playwright/test';
 import { agreeToConsent, openTab, startSignedIn } from './app';
-import { openPhone } from './driver';
+import { openPhone, type Phone } from './driver';
 
 test('the agreements served say what the app does: the about screen is "关于", every theme switch asks for an ad', async ({
   page,
@@ -68,4 +68,86 @@ test('the collected-information screen has the back arrow of the other pushed sc
   await app.getByTestId('about-screen').getByRole('button', { name: '已收集用户清单' }).click();
   await expect(app.getByTestId('collected-info-screen')).toBeVisible();
   expect(await glyph('collected-info-back')).toBe(aboutArrow);
+});
+
+type Box = { left: number; top: number; right: number; bottom: number };
+
+/** The clock page's parts as drawn: text by the box of its glyphs, the rest by its element. */
+async function clockPageBoxes(app: FrameLocator) {
+  return app.locator('.home-screen').evaluate((home) => {
+    const box = (r: DOMRect) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+    const textBox = (el: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return box(range.getBoundingClientRect());
+    };
+    const page = home.querySelector('.clock-page') as Element;
+    const lines = [...page.querySelectorAll('.clock-page-line')].map(textBox);
+    return {
+      screen: box(home.getBoundingClientRect()),
+      dateLine: lines[0],
+      phrase: lines[1] as Box | undefined,
+      rotate: box(
+        (home.querySelector('[aria-label="旋转屏幕"] .tinted-icon') as Element).getBoundingClientRect(),
+      ),
+      cards: [...page.querySelectorAll('.flip-card')].map((c) => box(c.getBoundingClientRect())),
+      digits: [...page.querySelectorAll('.digit-face .digit-text')].map(textBox),
+      dots: [...page.querySelectorAll('.digit-colon > *')].map((d) => box(d.getBoundingClientRect())),
+    };
+  });
+}
+
+const apart = (a: Box, b: Box, min: number) =>
+  a.right + min <= b.left || b.right + min <= a.left || a.bottom + min <= b.top || b.bottom + min <= a.top;
+
+async function turnPhone(app: FrameLocator, phone: Phone, landscape: boolean): Promise<void> {
+  await app.getByRole('button', { name: '旋转屏幕' }).click();
+  await expect.poll(() => phone.isLandscape()).toBe(landscape);
+  await expect.poll(async () => (await clockPageBoxes(app)).screen.right).toBe(landscape ? 812 : 375);
+}
+
+test('flip cards stand clear of the date line, the phrase, the rotate button and the screen edges', async ({
+  page,
+}) => {
+  const { phone, app } = await startSignedIn(page);
+  await openTab(app, '主题');
+  await app.getByRole('button', { name: /^主题 1 / }).click();
+  await app.getByRole('button', { name: '返回时钟' }).click();
+  await expect(app.locator('.clock-page .flip-card')).toHaveCount(3);
+
+  const portrait = await clockPageBoxes(app);
+  for (const card of portrait.cards) {
+    expect(card.top, 'below the date line').toBeGreaterThanOrEqual(portrait.dateLine.bottom + 4);
+    expect(card.bottom, 'above the phrase').toBeLessThanOrEqual((portrait.phrase as Box).top - 4);
+    expect(apart(card, portrait.rotate, 4), 'clear of the rotate button').toBe(true);
+  }
+
+  await turnPhone(app, phone, true);
+  const landscape = await clockPageBoxes(app);
+  for (const card of landscape.cards) {
+    expect(card.top, 'below the date line').toBeGreaterThanOrEqual(landscape.dateLine.bottom + 4);
+    expect(apart(card, landscape.rotate, 4), 'clear of the rotate button').toBe(true);
+    expect(card.left, 'inside the screen').toBeGreaterThanOrEqual(landscape.screen.left + 8);
+    expect(card.right, 'inside the screen').toBeLessThanOrEqual(landscape.screen.right - 8);
+  }
+});
+
+test('plain digits: the mini seconds and the colon dots keep clear of the digits', async ({ page }) => {
+  // theme "0": plain digits with a colon and mini seconds
+  const { phone, app } = await startSignedIn(page);
+  await expect(app.locator('.clock-page .digit-face')).toBeVisible();
+  const portrait = await clockPageBoxes(app);
+  const [, minutes, seconds] = portrait.digits;
+  expect(apart(minutes, seconds, 3), 'mini seconds beside the minutes').toBe(true);
+  expect(seconds.right, 'mini seconds on the screen').toBeLessThanOrEqual(portrait.screen.right);
+
+  await turnPhone(app, phone, true);
+  const landscape = await clockPageBoxes(app);
+  const [hours, mins, secs] = landscape.digits;
+  expect(landscape.dots).toHaveLength(2);
+  for (const dot of landscape.dots) {
+    expect(dot.left - hours.right, 'colon after the hours').toBeGreaterThanOrEqual(6);
+    expect(mins.left - dot.right, 'colon before the minutes').toBeGreaterThanOrEqual(6);
+  }
+  expect(apart(mins, secs, 3), 'mini seconds beside the minutes').toBe(true);
 });
