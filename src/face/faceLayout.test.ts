@@ -176,6 +176,28 @@ describe('digitLayout', () => {
     expect(digits({ useMiniSecond: true }).secondsDx).toBe(0);
   });
 
+  it.each([
+    ['a wide font is fitted into its box', 1.1, 0.9 / 1.1],
+    ['a font that fits keeps the size the scale gives', 0.8, 1],
+  ])('%s', (_, pair, share) => {
+    const l = digits({ numFontSizeScale: 1, useMiniSecond: true, digitPairWidth: pair });
+    expect(l.fontSize).toBeCloseTo(l.box * share);
+    // the text keeps a margin in its box, so the colon dot right beside the box never touches it
+    expect(pair * l.fontSize).toBeLessThanOrEqual(l.box * 0.9 + 1e-9);
+  });
+
+  it('portrait mini seconds start past the end of the minutes text and end inside the face', () => {
+    const width = 375;
+    const l = digits({ width, height: 700, numFontSizeScale: 1, useMiniSecond: true, digitPairWidth: 1.1 });
+    const minutesLeft = (width - l.box) / 2;
+    const minutesTextEnd = minutesLeft + l.box / 2 + (1.1 * l.fontSize) / 2;
+    const secondsTextStart =
+      minutesLeft + l.stackShift + l.secondsDx + l.secondsWidth / 2 - (1.1 * l.secondsFontSize) / 2;
+    const secondsTextEnd = secondsTextStart + 1.1 * l.secondsFontSize;
+    expect(secondsTextStart - minutesTextEnd).toBeGreaterThanOrEqual(0.04 * l.box - 1e-9);
+    expect(secondsTextEnd).toBeLessThanOrEqual(width + 1e-9);
+  });
+
   it('the short side caps the box', () => {
     expect(digits({ width: 2000, height: 300, showSeconds: false }).box).toBe(300);
   });
