@@ -20,6 +20,17 @@ import './faces.css';
  * now; undefined where nothing can measure (no canvas).
  */
 function measureDigitPair(family: string, weight: number): number | undefined {
+  const key = `${weight} ${family}`;
+  if (pairWidths.has(key)) return pairWidths.get(key);
+  const width = measureNow(family, weight);
+  pairWidths.set(key, width);
+  return width;
+}
+
+// one measure per font for all the faces (the theme page draws twenty); dropped when a font loads
+const pairWidths = new Map<string, number | undefined>();
+
+function measureNow(family: string, weight: number): number | undefined {
   if (typeof document === 'undefined') return undefined;
   let ctx: CanvasRenderingContext2D | null = null;
   try {
@@ -40,7 +51,10 @@ function useFontsLoaded(): number {
   useEffect(() => {
     const fonts = typeof document === 'undefined' ? undefined : document.fonts;
     if (!fonts) return;
-    const done = () => bump(undefined);
+    const done = () => {
+      pairWidths.clear();
+      bump(undefined);
+    };
     fonts.addEventListener('loadingdone', done);
     return () => fonts.removeEventListener('loadingdone', done);
   }, []);
