@@ -19,14 +19,16 @@ function run(label, command, args, env = {}) {
 run('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
 run('lint', 'npx', ['biome', 'check', '.']);
 
+// A DATABASE_URL of the developer's is for the PostgreSQL run below only: the first run and the
+// journeys use SQLite.
+const sqliteOnly = { DATABASE_URL: '' };
 const unitJson = join(out, 'vitest.json');
-run('unit and view tests', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${unitJson}`,
-]);
+run(
+  'unit and view tests',
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`],
+  sqliteOnly,
+);
 if (existsSync(unitJson)) {
   const report = JSON.parse(readFileSync(unitJson, 'utf8'));
   passed += report.numPassedTests ?? 0;
@@ -58,7 +60,10 @@ if (existsSync(pgJson)) {
 const built = run('build', 'npx', ['vite', 'build']);
 const e2eJson = join(out, 'playwright.json');
 if (built && !process.argv.includes('--no-e2e')) {
-  run('browser journeys', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson });
+  run('browser journeys', 'npx', ['playwright', 'test'], {
+    ...sqliteOnly,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+  });
   if (existsSync(e2eJson)) {
     const report = JSON.parse(readFileSync(e2eJson, 'utf8'));
     passed += report.stats?.expected ?? 0;

@@ -145,7 +145,7 @@ describe('one client cannot hold the server', () => {
 });
 
 describe('a write lock held by another process', () => {
-  it.runIf(process.env.DATABASE_URL === undefined)(
+  it.runIf(!process.env.DATABASE_URL)(
     'leaves the server answering, and the write goes through once the lock is gone',
     async () => {
       const other = new Database(database.dbPath);
@@ -215,6 +215,19 @@ describe('stored texts and tokens', () => {
     const alive = [];
     for (const t of tokens) alive.push(await works(t));
     expect(alive).toEqual([...Array(15).fill(false), ...Array(5).fill(true)]);
+  });
+
+  it('makes one account of ten logins at once from a new device', async () => {
+    const logins = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        callApi(server.origin, '/tool/user/login/v1', keys, {}, { udid: 'racing' }),
+      ),
+    );
+    const ids = new Set(logins.map((l) => (l.data as { userVo: { userId: number } }).userVo.userId));
+    expect(ids.size).toBe(1);
+    const db = await database.open();
+    expect(await db.all("SELECT id FROM users WHERE udid = '500-1013-racing'")).toHaveLength(1);
+    await db.close();
   });
 
   it('refuses feedback that names a user with a token that is not theirs', async () => {
