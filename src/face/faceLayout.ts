@@ -272,10 +272,10 @@ export function digitLayout(i: DigitLayoutInput): DigitLayout {
 
   // Everything below scales with the box; worked out for a box of 1 first, then sized.
   const pair = i.digitPairWidth;
-  const fit = (width: number, size: number) => (pair ? Math.min(size, (width * DIGIT_FIT) / pair) : size);
+  const fitted = (width: number, size: number) => (pair ? Math.min(size, (width * DIGIT_FIT) / pair) : size);
   const s1 = mini ? 0.25 : 1;
-  const font1 = fit(1, fs);
-  const secondsFont1 = fit(s1, s1 * fs);
+  const font1 = fitted(1, fs);
+  const secondsFont1 = fitted(s1, s1 * fs);
   const dx1 = i.miniSecondShowAsFloat ? 0 : -(1 - fs) / 2;
   let shift1 = (1 - fs) / 1.5 + fs;
   if (pair) {
