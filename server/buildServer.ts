@@ -186,6 +186,9 @@ export async function buildServer(
   );
   const grants = new WeChatGrants(db);
   const limits = new HourlyLimits(db);
+  if (settings.mode === 'production' && !settings.smsGatewayUrl) {
+    app.log.warn('SMS_GATEWAY_URL is not set: phone login cannot work, every SMS request is refused');
+  }
 
   const sweep = async () => {
     const at = clock();
