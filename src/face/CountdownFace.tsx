@@ -2,12 +2,11 @@ import { computed } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
 import type { ClockController } from '../clock/ClockController';
-import { ClockMode } from '../clock/ClockWork';
 import type { ClockSetting } from '../state/ClockSetting';
 import { type ClockTheme, isDarkTheme } from '../state/ClockTheme';
 import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
-import { DEFAULT_FONT_STACK, NUM_FONT_3, useWakeResync } from './faceHooks';
-import { countdownLayout, pad2, spokenClockTime, spokenDuration } from './faceLayout';
+import { DEFAULT_FONT_STACK, NUM_FONT_3, timerFaceLabel, useWakeResync } from './faceHooks';
+import { countdownLayout, pad2 } from './faceLayout';
 import { countdownConvertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
 
@@ -46,15 +45,7 @@ export function CountdownFace({
       hoursText: computed(() => String(hours.value)),
       minutesText: computed(() => pad2(controller.minutes.value)),
       secondsText: computed(() => pad2(controller.seconds.value)),
-      label: computed(() => {
-        const type = controller.work.type;
-        const h = controller.hours.value;
-        const m = controller.minutes.value;
-        if (type === ClockMode.normalTime || type === ClockMode.staticTime) {
-          return spokenClockTime(h, m, convert.value);
-        }
-        return `倒计时${spokenDuration(h, m)}`;
-      }),
+      label: timerFaceLabel('倒计时', controller, convert),
     };
   }, [controller, is24]);
   useWakeResync(controller);

@@ -2,13 +2,12 @@ import { computed } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
 import type { ClockController } from '../clock/ClockController';
-import { ClockMode } from '../clock/ClockWork';
 import type { ClockSetting } from '../state/ClockSetting';
 import { type ClockTheme, isDarkTheme } from '../state/ClockTheme';
 import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
 import { shortUnit } from '../ui/units';
-import { NUM_FONT_3, useWakeResync } from './faceHooks';
-import { pad2, spokenClockTime, spokenDuration } from './faceLayout';
+import { NUM_FONT_3, timerFaceLabel, useWakeResync } from './faceHooks';
+import { pad2 } from './faceLayout';
 import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
 
@@ -30,15 +29,7 @@ export function StopwatchFace({ controller, setting, theme }: StopwatchFaceProps
       text: computed(
         () => `${pad2(hours.value)}:${pad2(controller.minutes.value)}:${pad2(controller.seconds.value)}`,
       ),
-      label: computed(() => {
-        const type = controller.work.type;
-        const h = controller.hours.value;
-        const m = controller.minutes.value;
-        if (type === ClockMode.normalTime || type === ClockMode.staticTime) {
-          return spokenClockTime(h, m, convert.value);
-        }
-        return `秒表${spokenDuration(h, m)}`;
-      }),
+      label: timerFaceLabel('秒表', controller, convert),
     };
   }, [controller, is24]);
   useWakeResync(controller);

@@ -4,7 +4,7 @@ import { ClockController } from '../clock/ClockController';
 import { installedPlatform } from '../platform';
 import type { ClockSetting } from '../state/ClockSetting';
 import type { ClockTheme } from '../state/ClockTheme';
-import { spokenClockTime } from './faceLayout';
+import { spokenClockTime, spokenTimerFace } from './faceLayout';
 import { convertsToTwelveHour } from './twelveHour';
 
 /** Inputs of the two clock faces. */
@@ -70,6 +70,23 @@ export function useRestingTimeLabel(
       spokenClockTime(h.value, m.value, convertsToTwelveHour(is24, controller.work.type)),
     );
   }, [controller, is24, shown]);
+}
+
+/** The label of a countdown or stopwatch face, from the controller's current values. */
+export function timerFaceLabel(
+  name: '倒计时' | '秒表',
+  controller: ClockController,
+  twelveHour: ReadonlySignal<boolean>,
+): ReadonlySignal<string> {
+  return computed(() =>
+    spokenTimerFace(
+      name,
+      controller.work.type,
+      controller.hours.value,
+      controller.minutes.value,
+      twelveHour.value,
+    ),
+  );
 }
 
 /**

@@ -1,3 +1,4 @@
+import { ClockMode, type ClockModeName } from '../clock/ClockWork';
 import { flipCurve } from './curves';
 import { toTwelveHour } from './twelveHour';
 
@@ -354,4 +355,17 @@ export function spokenClockTime(h: number, m: number, twelveHour: boolean): stri
 /** A span of time in words, to the minute. */
 export function spokenDuration(h: number, m: number): string {
   return h > 0 ? `${h}小时${pad2(m)}分` : `${m}分`;
+}
+
+/** A countdown's or stopwatch's face in words: the time of day while it shows one, else the span. */
+export function spokenTimerFace(
+  name: '倒计时' | '秒表',
+  mode: ClockModeName,
+  h: number,
+  m: number,
+  twelveHour: boolean,
+): string {
+  if (mode === ClockMode.normalTime || mode === ClockMode.staticTime)
+    return spokenClockTime(h, m, twelveHour);
+  return `${name}${spokenDuration(h, m)}`;
 }

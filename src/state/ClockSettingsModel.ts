@@ -7,7 +7,7 @@ import {
   saveClockSetting,
 } from './ClockSetting';
 import { prefs } from './PrefsStore';
-import { get, isRegistered, registerSingleton, unregister } from './services';
+import { getOrCreate, unregister } from './services';
 
 /**
  * The one owner of this engine instance's clock settings. Views read `current` and redraw by
@@ -53,8 +53,7 @@ export class ClockSettingsModel {
 
 /** This engine instance's settings owner, loaded from the store on first use. */
 export function clockSettings(): ClockSettingsModel {
-  if (!isRegistered(ClockSettingsModel)) registerSingleton(ClockSettingsModel, new ClockSettingsModel());
-  return get(ClockSettingsModel);
+  return getOrCreate(ClockSettingsModel, () => new ClockSettingsModel());
 }
 
 /** Drops the owner after the store was cleared: the next use loads the settings afresh. */

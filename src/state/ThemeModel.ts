@@ -4,7 +4,7 @@ import { type ClockTheme, themeFromJson } from './ClockTheme';
 import { sendOverlayMessage, sendToOverlayPort } from './overlayChannels';
 import { overlayPortText } from './overlayMessages';
 import { prefs } from './PrefsStore';
-import { get, isRegistered, registerSingleton, unregister } from './services';
+import { getOrCreate, unregister } from './services';
 import { themeCatalogue } from './ThemeCatalogue';
 
 export const THEME_KEY = 'clockShowTheme';
@@ -61,8 +61,7 @@ export class ThemeModel {
 
 /** This engine instance's theme owner, loaded from the store on first use. */
 export function currentTheme(): ThemeModel {
-  if (!isRegistered(ThemeModel)) registerSingleton(ThemeModel, new ThemeModel());
-  return get(ThemeModel);
+  return getOrCreate(ThemeModel, () => new ThemeModel());
 }
 
 /** Drops the owner after the store was cleared: the next use loads the theme afresh. */

@@ -32,6 +32,12 @@ export function get<T>(token: Token<T>): T {
   return instance as T;
 }
 
+/** The registered instance, made with `create` and registered on first use. */
+export function getOrCreate<T>(token: Token<T>, create: () => T): T {
+  if (!instances.has(token)) instances.set(token, create());
+  return instances.get(token) as T;
+}
+
 export function isRegistered<T>(token: Token<T>): boolean {
   return instances.has(token);
 }
