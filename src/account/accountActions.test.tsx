@@ -188,6 +188,8 @@ describe('the two actions', () => {
     await flush();
     await flush();
     expectWiped();
-    expect(toastHistory).toEqual(toasts);
+    // the welcome screen restarts launch 50 ms on, which a slow run may reach: its debug toast
+    // (no consent screen registered here) is not the action's
+    expect(toastHistory.filter((t) => !t.startsWith('debug:'))).toEqual(toasts);
   });
 });
