@@ -250,15 +250,17 @@ describe('operations', () => {
     ]);
   });
 
-  it('revision follows every change of the work or its run state', () => {
+  it('a reader of the work and the run state hears every change of either', () => {
     const c = new ClockController();
-    const start = c.revision.value;
+    const seen: string[] = [];
+    const stop = effect(() => {
+      seen.push(`${c.work.type} ${c.runState.value} ${c.work.isRunning}`);
+    });
     c.setWork(new ClockWork(ClockMode.stopwatchTime, { timeLong: 0 }));
-    const afterSet = c.revision.value;
     c.startTicking();
-    const afterStart = c.revision.value;
     c.stopTicking();
-    expect(start < afterSet && afterSet < afterStart && afterStart < c.revision.value).toBe(true);
+    stop();
+    expect(seen).toEqual(['正常时间 0 false', '秒表 0 false', '秒表 1 true', '秒表 0 false']);
   });
 
   it('dispose leaves no timer working', () => {

@@ -39,12 +39,14 @@ export class ClockController {
   /** Start of the running flip, whether or not a group moves in it. */
   private flipStartedAt?: number;
   private flipEndTimer?: Timeout;
+  /**
+   * 1 while the chain ticks, else 0. The work's `pausedAt` changes only with it, so a view that
+   * reads `work` and `runState` sees every change of the work and its run state.
+   */
   readonly runState: Signal<number> = signal(0);
   private tickToken: number | undefined = now();
   private lastToken = this.tickToken ?? 0;
   readonly workSignal: Signal<ClockWork> = signal(new ClockWork(ClockMode.normalTime));
-  /** Bumped whenever the work or its run state changes. */
-  readonly revision: Signal<number> = signal(0);
   onChanged?: () => void;
 
   get work(): ClockWork {
@@ -102,7 +104,6 @@ export class ClockController {
     const token = this.newToken();
     this.tickToken = token;
     this.armTick(token, work.msToNextTick());
-    this.bump();
   }
 
   stopTicking(): void {
@@ -111,7 +112,6 @@ export class ClockController {
     this.workSignal.peek().pauseWork();
     this.tickToken = undefined;
     this.runState.value = 0;
-    this.bump();
   }
 
   /** While ticking with the millisecond position wanted: sets it from the work, now. */
@@ -152,7 +152,6 @@ export class ClockController {
       // the old chain is over whatever the type, so never report it as ticking
       this.tickToken = undefined;
       this.runState.value = 0;
-      this.bump();
     });
   }
 
@@ -299,8 +298,4 @@ export class ClockController {
     this.minutesFlipAt.value = undefined;
     this.secondsFlipAt.value = undefined;
   };
-
-  private bump(): void {
-    this.revision.value = this.revision.peek() + 1;
-  }
 }

@@ -96,8 +96,7 @@ describe('applyWorkMessage', () => {
     const c = new ClockController();
     c.clearWork();
     const work = c.work;
-    const revision = c.revision.value;
     expect(() => applyWorkMessage(c, { type: 'setWork', data })).toThrow();
-    expect([c.work, c.revision.value, c.runState.value]).toEqual([work, revision, 1]);
+    expect([c.work, c.runState.value]).toEqual([work, 1]);
   });
 });

@@ -31,9 +31,9 @@ export function CountdownFace({
 }: CountdownFaceProps): JSX.Element {
   const is24 = setting.is24HourFormat;
   const signals = useMemo(() => {
-    // revision follows pausedAt, which is a plain field of the work
+    // pausedAt, a plain field of the work, changes only with the run state
     const convert = computed(() => {
-      controller.revision.value;
+      controller.runState.value;
       const work = controller.work;
       return countdownConvertsToTwelveHour(is24, work.type, work.pausedAt);
     });

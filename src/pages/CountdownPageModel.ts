@@ -57,7 +57,7 @@ export class CountdownPageModel extends TimerPageModel {
 
   /** Reads the controller's signals, so a view calling it re-renders on every change. */
   mode(): CountdownMode {
-    this.controller.revision.value;
+    this.controller.runState.value;
     const work = this.controller.work;
     if (work.type !== ClockMode.countdownTime) return 'normal';
     if (work.isCountdownOver()) return 'over';

@@ -24,7 +24,7 @@ export class StopwatchPageModel extends TimerPageModel {
 
   /** Reads the controller's signals, so a view calling it re-renders on every change. */
   mode(): StopwatchMode {
-    this.controller.revision.value;
+    this.controller.runState.value;
     const work = this.controller.work;
     if (work.isRunning) return 'running';
     return work.isNotStarted ? 'notStarted' : 'paused';
