@@ -1,6 +1,6 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { themeCatalogue } from '../../src/state/ThemeCatalogue';
-import { backToClock, openTab, startSignedIn } from './app';
+import { backToClock, closeInterstitial, openTab, adSheet as sheet, startSignedIn } from './app';
 
 const themeJson = (key: string) => {
   const entry = themeCatalogue().find(([k]) => k === key);
@@ -18,16 +18,7 @@ function storedTheme(page: Page): Promise<string | undefined> {
   });
 }
 
-const sheet = (app: FrameLocator, kind: 'interstitial' | 'rewarded') =>
-  app.locator(`[data-testid="sandbox-ad-sheet"][data-kind="${kind}"]`);
 const dialog = (app: FrameLocator) => app.getByTestId('choice-dialog');
-
-/** With ads on, a second on a tab brings an interstitial; the user closes it. */
-async function closeInterstitial(app: FrameLocator): Promise<void> {
-  await expect(sheet(app, 'interstitial')).toBeVisible();
-  await sheet(app, 'interstitial').getByTestId('sandbox-ad-close').click();
-  await expect(sheet(app, 'interstitial')).toHaveCount(0);
-}
 
 /** What the clock page draws: face kind, background colour and digit colour. */
 async function clockLooks(app: FrameLocator) {

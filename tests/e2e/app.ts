@@ -72,3 +72,13 @@ export async function openTab(app: FrameLocator, label: Tab): Promise<void> {
 export async function backToClock(app: FrameLocator): Promise<void> {
   await app.getByRole('button', { name: '返回时钟' }).click();
 }
+
+export const adSheet = (app: FrameLocator, kind: 'interstitial' | 'rewarded') =>
+  app.locator(`[data-testid="sandbox-ad-sheet"][data-kind="${kind}"]`);
+
+/** With ads on, a second on a tab brings an interstitial; the user closes it. */
+export async function closeInterstitial(app: FrameLocator): Promise<void> {
+  await expect(adSheet(app, 'interstitial')).toBeVisible();
+  await adSheet(app, 'interstitial').getByTestId('sandbox-ad-close').click();
+  await expect(adSheet(app, 'interstitial')).toHaveCount(0);
+}

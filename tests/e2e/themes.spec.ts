@@ -1,6 +1,6 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { themeCatalogue } from '../../src/state/ThemeCatalogue';
-import { openTab, startSignedIn } from './app';
+import { closeInterstitial, openTab, startSignedIn } from './app';
 import { expectPageInPlace } from './pages';
 
 const item = (app: FrameLocator, key: string) =>
@@ -86,11 +86,14 @@ test('a theme is applied only after a watched video: cancel keeps it, a reward s
 }) => {
   const { app } = await startSignedIn(page, { ads: true, params: { ads: 'fill', reward: 1, closeAfter: 0 } });
   const before = await storedTheme(page);
+  // each tab brings its interstitial a second on: closed first, so it cannot land on the dialog
   await openTab(app, '倒计时');
+  await closeInterstitial(app);
   const disc = app.locator('.countdown-face');
   const lightDisc = await disc.evaluate((el) => getComputedStyle(el).backgroundColor);
 
   await openTab(app, '主题');
+  await closeInterstitial(app);
   await item(app, '1').click();
   const dialog = app.getByTestId('choice-dialog');
   await expect(dialog).toContainText('是否观看广告切换主题？');
