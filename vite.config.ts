@@ -1,12 +1,46 @@
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { config } from './src/config';
+
+/**
+ * Brotli and gzip copies beside each built text file, which the server sends to browsers that
+ * take them: on a slow line the first paint waits for the scripts. The service worker's files
+ * are left out, as its plugin may still be writing them while this runs.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const compressible = /\.(?:js|css|html|svg|webmanifest)$/;
+  const serviceWorker = /^(?:sw|workbox-[\w-]+)\.js$/;
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = resolve(resolved.root, resolved.build.outDir);
+    },
+    closeBundle() {
+      for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+        if (!entry.isFile() || !compressible.test(entry.name) || serviceWorker.test(entry.name)) continue;
+        const file = join(entry.parentPath, entry.name);
+        const body = readFileSync(file);
+        if (body.length < 1024) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     preact(),
+    precompress(),
     // Installable, and opens offline after the first visit: the service worker precaches the
     // app shell (both entry pages, the simulator, the pictures and the digit font).
     VitePWA({

@@ -284,7 +284,8 @@ export async function buildServer(
 
   const root = resolve(settings.serveDir);
   if (existsSync(root)) {
-    await app.register(fastifyStatic, { root, index: false });
+    // the build leaves .br and .gz copies beside its text files
+    await app.register(fastifyStatic, { root, index: false, preCompressed: true });
   } else {
     app.log.warn(`${root} does not exist: build the app first (npm run build)`);
   }
