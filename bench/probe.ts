@@ -2,7 +2,8 @@
  * Injected before the page's own scripts; the same on every page measured, the baseline too.
  *
  * - From the start it checks every frame, until it finds one, whether the page shows the wall
- *   clock's time (hours, minutes and seconds): the first correct time painted.
+ *   clock's time (hours, minutes and seconds): the first correct time painted. It gives up after
+ *   10 s, or after `window.__benchFirstCorrectUntil` ms when an earlier script sets it.
  * - It watches the seconds digits (the element marked `data-seconds`) with a MutationObserver
  *   and stamps each change and the start of the frame that draws it.
  * - With `__bench.watchFrames` set it records rAF deltas for 550 ms after each change, while the
@@ -31,7 +32,13 @@ export const PROBE_SCRIPT = `(() => {
     const parts = face ? face.querySelectorAll('.digit-text') : document.querySelectorAll('[data-time]');
     return [...parts].map((e) => e.textContent).join('').replace(/:/g, '');
   }
+  // In the simulator's app frame a frame callback asked for early can stay unanswered; a slow
+  // timer asks again while none has run for 100 ms, until the time is found or the probe gives up.
+  let lastLook = -1;
+  const until = window.__benchFirstCorrectUntil || 10000;
   function firstCorrect(ts) {
+    lastLook = performance.now();
+    if (B.firstCorrectMs !== null) return;
     const shown = shownText();
     if (shown && B.firstDigitsMs === null) B.firstDigitsMs = ts;
     const at = origin + performance.now();
@@ -40,9 +47,14 @@ export const PROBE_SCRIPT = `(() => {
       B.firstCorrectMs = performance.now();
       return;
     }
-    if (ts < 10000) requestAnimationFrame(firstCorrect);
+    if (ts < until) requestAnimationFrame(firstCorrect);
   }
   requestAnimationFrame(firstCorrect);
+  const nudge = setInterval(() => {
+    const t = performance.now();
+    if (B.firstCorrectMs !== null || t > until) clearInterval(nudge);
+    else if (t - lastLook > 100) requestAnimationFrame(firstCorrect);
+  }, 50);
 
   let lastText = null;
   let flipUntil = 0;

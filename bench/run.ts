@@ -6,14 +6,19 @@ import { loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from 'playwright-core';
+import { APP_CASES, measureAppStart } from './appStart';
 import { PROBE_SCRIPT } from './probe';
 
-// `npm run bench [-- --seconds N --repeats N --throttle N --pages a,b --query a=b --serve --port N --rebuild-app]`
+// `npm run bench [-- --seconds N --repeats N --throttle N --pages a,b --query a=b --serve --port N
+//   --rebuild-app --app-only --no-app --app-port N --app-dir a,b]`
 // Builds the bench pages, serves them on 127.0.0.1 and measures, in one run, the text-only
-// baseline and the clock page with each face in Chromium, in a 375 × 812 phone viewport: time
-// shown, CPU of the page's main thread and of the renderer and GPU processes, first correct time
-// and the JS before it; then the frames during changes with the CPU throttled through the
-// DevTools protocol. Every figure is printed beside the baseline's and as a ratio to it.
+// baseline, the baseline with one 500 ms motion a second, and the clock page with each face in
+// Chromium, in a 375 × 812 phone viewport: time shown, CPU of the page's main thread and of the
+// renderer and GPU processes, first correct time and the JS before it; then the frames during
+// changes with the CPU throttled through the DevTools protocol. Every figure is printed beside
+// the baseline's and as a ratio to it. Then the app itself, served by the real server: the JS
+// loaded before its clock first shows the correct time (see appStart.ts), for dist/, a fresh
+// build (--rebuild-app) or the given build folders side by side (--app-dir).
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BENCH_DIR = join(ROOT, 'dist-bench');
@@ -27,8 +32,12 @@ interface PageSpec {
   path: string;
 }
 
+const isClockPage = (p: PageSpec) => p.path.startsWith('index.html');
+
 const PAGES: PageSpec[] = [
   { name: 'baseline', label: 'text-only baseline', path: 'baseline.html' },
+  // no target of its own: what one 500 ms motion a second adds to the baseline
+  { name: 'floor', label: 'floor: baseline + 500 ms motion', path: 'baseline.html?motion=1' },
   { name: 'flip', label: 'flip cards (theme "1")', path: 'index.html?theme=1' },
   { name: 'digits', label: 'plain digits (theme "0")', path: 'index.html?theme=0' },
 ];
@@ -41,6 +50,12 @@ interface Options {
   serve: boolean;
   port: number;
   rebuildApp: boolean;
+  /** Clock pages, the app, or both. */
+  clockPages: boolean;
+  app: boolean;
+  appPort: number;
+  /** Build folders of the app to measure side by side; empty: dist/ or a fresh build. */
+  appDirs: string[];
   /** Extra query of the clock pages, e.g. "seconds=0" or "sweep=0". */
   query: string;
 }
@@ -54,6 +69,10 @@ function parseArgs(argv: string[]): Options {
     serve: false,
     port: 0,
     rebuildApp: false,
+    clockPages: true,
+    app: true,
+    appPort: 0,
+    appDirs: [],
     query: '',
   };
   for (let i = 0; i < argv.length; i++) {
@@ -65,6 +84,13 @@ function parseArgs(argv: string[]): Options {
     };
     if (a === '--serve') o.serve = true;
     else if (a === '--rebuild-app') o.rebuildApp = true;
+    else if (a === '--app-only') o.clockPages = false;
+    else if (a === '--no-app') o.app = false;
+    else if (a === '--app-port') o.appPort = Number(next());
+    else if (a === '--app-dir')
+      o.appDirs = next()
+        .split(',')
+        .map((d) => resolve(d));
     else if (a === '--seconds') o.seconds = Number(next());
     else if (a === '--repeats') o.repeats = Number(next());
     else if (a === '--throttle') o.throttle = Number(next());
@@ -167,25 +193,85 @@ function appJsGzip(dir: string, html = 'index.html'): AppJs {
   return { bytes, dynamicBytes, dynamic: dynamicChunks };
 }
 
-/** The app's JS: dist/ as built, or a fresh private build with --rebuild-app. */
-function appJs(rebuild: boolean): (AppJs & { note: string }) | null {
-  if (rebuild) {
-    // a private folder: dist/ may be in use by a running server
+interface AppBuild {
+  dir: string;
+  note: string;
+}
+
+/**
+ * The app builds to measure: the folders given, a fresh private build with --rebuild-app (dist/
+ * may be in use by a running server), or dist/ as built. The cleanup removes a private build.
+ */
+function appBuilds(o: Options): { builds: AppBuild[]; cleanup: () => void } | null {
+  const none = () => {};
+  if (o.appDirs.length > 0) {
+    const builds = o.appDirs.map((dir) => ({
+      dir,
+      note: `${dir} built ${statSync(join(dir, 'index.html')).mtime.toISOString()}`,
+    }));
+    return { builds, cleanup: none };
+  }
+  if (o.rebuildApp) {
     const dir = mkdtempSync(join(tmpdir(), 'bench-app-'));
-    try {
-      if (!run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'])) return null;
-      return { ...appJsGzip(dir), note: 'fresh build' };
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
+    const cleanup = () => rmSync(dir, { recursive: true, force: true });
+    if (
+      !run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir', '--bypass-lock'])
+    ) {
+      cleanup();
+      return null;
     }
+    return { builds: [{ dir, note: 'fresh build' }], cleanup };
   }
-  if (!existsSync(join(APP_DIR, 'index.html'))) {
-    if (!run('npx', ['vite', 'build', '--logLevel', 'warn'])) return null;
-  }
+  if (!existsSync(join(APP_DIR, 'index.html')) && !run('npx', ['vite', 'build', '--logLevel', 'warn']))
+    return null;
   return {
-    ...appJsGzip(APP_DIR),
-    note: `dist/ built ${statSync(join(APP_DIR, 'index.html')).mtime.toISOString()}`,
+    builds: [
+      { dir: APP_DIR, note: `dist/ built ${statSync(join(APP_DIR, 'index.html')).mtime.toISOString()}` },
+    ],
+    cleanup: none,
   };
+}
+
+async function benchApp(o: Options): Promise<void> {
+  const found = appBuilds(o);
+  if (!found) {
+    console.log('\napp build failed: its JS is not counted');
+    return;
+  }
+  const { builds, cleanup } = found;
+  try {
+    const starts = await measureAppStart(
+      builds.map((b) => b.dir),
+      o.appPort,
+      gzipBytes,
+    );
+    console.log(
+      '\nthe app served by the real server: JS loaded before its clock first showed the correct time, gzip KB (ms to that time); target < 60 KB',
+    );
+    for (const [i, b] of builds.entries()) console.log(`  [${i + 1}] ${b.note}`);
+    const header = ['case', ...builds.map((_, i) => `[${i + 1}]`), 'target'];
+    const lines = [header];
+    for (const c of APP_CASES) {
+      const cells = builds.map((b) => {
+        const f = starts.get(b.dir)?.get(c.name);
+        return f ? `${kb(f.bytes)} (${f.firstCorrectMs} ms) ${f.bytes < 60 * 1024 ? 'ok' : 'MISSED'}` : 'n/a';
+      });
+      lines.push([c.label, ...cells, '< 60']);
+    }
+    printColumns(lines);
+    for (const b of builds) {
+      const all = appJsGzip(b.dir);
+      console.log(
+        `\n${b.note}: everything index.html can ever load, gzip: ${kb(all.bytes)} KB, of it ${kb(all.dynamicBytes)} KB ` +
+          `dynamically imported: ${all.dynamic.map(([name, bytes]) => `${name} ${kb(bytes)} KB`).join(', ')}`,
+      );
+      for (const c of APP_CASES) {
+        console.log(`  ${c.name}: ${starts.get(b.dir)?.get(c.name)?.scripts.join(' ') ?? 'n/a'}`);
+      }
+    }
+  } finally {
+    cleanup();
+  }
 }
 
 interface Change {
@@ -489,7 +575,7 @@ function printTable(results: Map<string, Figures[]>, pages: PageSpec[]): void {
         )})`;
       }
       cells.push(cell);
-      if (row.meets && p.name !== 'baseline' && known.length > 0) {
+      if (row.meets && isClockPage(p) && known.length > 0) {
         // the frames target is the flip face's
         if (row.target === '0 (flip)' && p.name !== 'flip') continue;
         verdicts.push(`${p.name} ${row.meets(known, baseMedian) ? 'ok' : 'MISSED'}`);
@@ -498,7 +584,11 @@ function printTable(results: Map<string, Figures[]>, pages: PageSpec[]): void {
     cells.push(row.target ?? '', verdicts.join(', '));
     lines.push(cells);
   }
-  const widths = header.map((_, i) => Math.max(...lines.map((l) => l[i].length)));
+  printColumns(lines);
+}
+
+function printColumns(lines: string[][]): void {
+  const widths = lines[0].map((_, i) => Math.max(...lines.map((l) => l[i].length)));
   for (const l of lines)
     console.log(
       l
@@ -508,8 +598,7 @@ function printTable(results: Map<string, Figures[]>, pages: PageSpec[]): void {
     );
 }
 
-async function main(): Promise<void> {
-  const o = parseArgs(process.argv.slice(2));
+async function benchClockPages(o: Options): Promise<void> {
   if (!run('npx', ['vite', 'build', '--config', 'vite.bench.config.ts', '--logLevel', 'warn'])) {
     throw new Error('bench page build failed');
   }
@@ -517,16 +606,15 @@ async function main(): Promise<void> {
   const { port } = server.address() as AddressInfo;
   const extra = o.query ? `&${new URLSearchParams(o.query).toString()}` : '';
   const pages = PAGES.filter((p) => o.pages.includes(p.name));
-  const urlOf = (p: PageSpec) => `http://127.0.0.1:${port}/${p.path}${p.name === 'baseline' ? '' : extra}`;
+  const urlOf = (p: PageSpec) => `http://127.0.0.1:${port}/${p.path}${isClockPage(p) ? extra : ''}`;
   if (o.serve) {
     for (const p of pages) console.log(urlOf(p));
     const stop = () => server.close(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
-    return;
+    await new Promise(() => {});
   }
   try {
-    const app = appJs(o.rebuildApp);
     const results = new Map<string, Figures[]>();
     const loads: string[] = [];
     // the pages take turns, so a change in the machine's load falls on all of them alike
@@ -543,23 +631,15 @@ async function main(): Promise<void> {
         `1-minute load average at each page: ${loads.join(' ')}\n`,
     );
     printTable(results, pages);
-    if (app) {
-      console.log(
-        `\napp index.html, all JS it can load before the clock (gzip): ${kb(app.bytes)} KB, of it ` +
-          `${kb(app.dynamicBytes)} KB dynamically imported (${app.note}); target < 60 KB: ` +
-          `${app.bytes < 60 * 1024 ? 'ok' : 'MISSED'}`,
-      );
-      console.log(
-        `static part ${kb(app.bytes - app.dynamicBytes)} KB; dynamic: ${app.dynamic
-          .map(([name, bytes]) => `${name} ${kb(bytes)} KB`)
-          .join(', ')}`,
-      );
-    } else {
-      console.log('\napp build failed: its JS is not counted');
-    }
   } finally {
     server.close();
   }
+}
+
+async function main(): Promise<void> {
+  const o = parseArgs(process.argv.slice(2));
+  if (o.clockPages) await benchClockPages(o);
+  if (o.app) await benchApp(o);
 }
 
 main().catch((error: unknown) => {

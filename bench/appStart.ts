@@ -1,0 +1,205 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, chromium, type Frame, type Page } from 'playwright-core';
+import { DEFAULT_SANDBOX_ADS, SANDBOX_ADS_KEY } from '../src/platform/sandbox/types';
+import { PROBE_SCRIPT } from './probe';
+
+// The app as a user meets it: the real server on a throw-away SQLite database serves a build,
+// and Chromium opens it as a phone would. Counted is every script the app's page had loaded
+// when its own clock first showed the correct time, whether from the network or the cache.
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+export interface AppStartCase {
+  name: string;
+  label: string;
+  /** The simulator's app frame instead of the plain page. */
+  simulator: boolean;
+  /** A second start of the same install, logged in. */
+  returning: boolean;
+}
+
+export const APP_CASES: AppStartCase[] = [
+  {
+    name: 'web-first',
+    label: 'plain web, first start (consent, one-tap login, clock)',
+    simulator: false,
+    returning: false,
+  },
+  { name: 'web-returning', label: 'plain web, returning user', simulator: false, returning: true },
+  { name: 'sim-first', label: "simulator's app frame, first start", simulator: true, returning: false },
+  { name: 'sim-returning', label: "simulator's app frame, returning user", simulator: true, returning: true },
+];
+
+export interface AppStart {
+  /** Gzipped bytes of the scripts loaded before the first correct time. */
+  bytes: number;
+  /** Milliseconds from the app page's start to its first correct time. */
+  firstCorrectMs: number;
+  scripts: string[];
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => ok(port));
+    });
+  });
+}
+
+async function startServer(dir: string, port: number, data: string): Promise<ChildProcess> {
+  const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: String(port),
+      DB_PATH: join(data, 'server.sqlite'),
+      SMS_LOG_FILE: join(data, 'sms.log'),
+      SERVE_DIR: dir,
+      DATABASE_URL: '',
+    },
+  });
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`server for ${dir} exited with ${child.exitCode}`);
+    const up = await fetch(`http://127.0.0.1:${port}/health`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) return child;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  child.kill();
+  throw new Error(`server for ${dir} did not start`);
+}
+
+/** The frame the app runs in: the page itself, or the simulator's app frame. */
+async function appFrame(page: Page, simulator: boolean): Promise<Frame> {
+  if (!simulator) return page.mainFrame();
+  const handle = await page.waitForSelector('[data-testid="app-frame"]', { state: 'attached' });
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('no app frame');
+  return frame;
+}
+
+/** Waits for the probe's first correct time in the frame and sums the scripts loaded by then. */
+async function scriptsBeforeClock(frame: Frame, gzipOf: (path: string) => number): Promise<AppStart> {
+  await frame.waitForFunction(
+    () =>
+      (window as unknown as { __bench?: { firstCorrectMs: number | null } }).__bench?.firstCorrectMs != null,
+    null,
+    { timeout: 30_000 },
+  );
+  const { firstCorrectMs, scripts } = await frame.evaluate(() => {
+    const first = (window as unknown as { __bench: { firstCorrectMs: number } }).__bench.firstCorrectMs;
+    const loaded = performance
+      .getEntriesByType('resource')
+      .filter(
+        (e) =>
+          new URL(e.name).pathname.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= first,
+      )
+      .map((e) => new URL(e.name).pathname);
+    return { firstCorrectMs: first, scripts: [...new Set(loaded)] };
+  });
+  return {
+    bytes: scripts.reduce((sum, p) => sum + gzipOf(p), 0),
+    firstCorrectMs: Math.round(firstCorrectMs),
+    scripts,
+  };
+}
+
+async function measureInstall(
+  browser: Browser,
+  base: string,
+  simulator: boolean,
+  gzipOf: (path: string) => number,
+): Promise<[AppStart, AppStart]> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    // every script the page asks for reaches the network or the HTTP cache, where it is seen
+    serviceWorkers: 'block',
+  });
+  try {
+    // the probe looks for the clock for as long as consent and login take
+    await context.addInitScript('window.__benchFirstCorrectUntil = 60000;');
+    await context.addInitScript(PROBE_SCRIPT);
+    const page = await context.newPage();
+    // no ads, as the journeys run: the sandbox network refuses the SDK registration
+    if (simulator) await page.goto(`${base}/device.html?adRegister=fail`);
+    else {
+      await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+        SANDBOX_ADS_KEY,
+        JSON.stringify({ ...DEFAULT_SANDBOX_ADS, register: 'fail' }),
+      ] as const);
+      await page.goto(`${base}/index.html`);
+    }
+    let app = await appFrame(page, simulator);
+    await app.getByTestId('choice-confirm').click();
+    await app.getByTestId('login-one-tap').click();
+    await app.getByTestId('choice-confirm').click();
+    const first = await scriptsBeforeClock(app, gzipOf);
+    await page.reload();
+    app = await appFrame(page, simulator);
+    const returning = await scriptsBeforeClock(app, gzipOf);
+    return [first, returning];
+  } finally {
+    await context.close();
+  }
+}
+
+/** Each case on each build folder, one server per folder. */
+export async function measureAppStart(
+  dirs: string[],
+  portGiven: number,
+  gzipBytes: (file: string) => number,
+): Promise<Map<string, Map<string, AppStart>>> {
+  const out = new Map<string, Map<string, AppStart>>();
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  try {
+    for (const dir of dirs) {
+      const data = mkdtempSync(join(tmpdir(), 'bench-app-data-'));
+      const port = portGiven || (await freePort());
+      const server = await startServer(dir, port, data);
+      const gzipOf = (path: string) => {
+        const file = join(dir, path);
+        return existsSync(file) ? gzipBytes(file) : 0;
+      };
+      try {
+        const byCase = new Map<string, AppStart>();
+        for (const simulator of [false, true]) {
+          const [first, returning] = await measureInstall(
+            browser,
+            `http://127.0.0.1:${port}`,
+            simulator,
+            gzipOf,
+          );
+          const prefix = simulator ? 'sim' : 'web';
+          byCase.set(`${prefix}-first`, first);
+          byCase.set(`${prefix}-returning`, returning);
+        }
+        out.set(dir, byCase);
+      } finally {
+        await new Promise((ok) => {
+          server.once('exit', ok);
+          server.kill();
+        });
+        rmSync(data, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return out;
+}
