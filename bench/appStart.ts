@@ -90,6 +90,23 @@ async function appFrame(page: Page, simulator: boolean): Promise<Frame> {
   return frame;
 }
 
+/** Paths of the scripts a frame had loaded by the probe's first correct time (all, if none yet). */
+export function scriptsByFirstCorrect(frame: Frame): Promise<string[]> {
+  return frame.evaluate(() => {
+    const first =
+      (window as unknown as { __bench: { firstCorrectMs: number | null } }).__bench.firstCorrectMs ??
+      Number.POSITIVE_INFINITY;
+    const loaded = performance
+      .getEntriesByType('resource')
+      .filter(
+        (e) =>
+          new URL(e.name).pathname.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= first,
+      )
+      .map((e) => new URL(e.name).pathname);
+    return [...new Set(loaded)];
+  });
+}
+
 /** Waits for the probe's first correct time in the frame and sums the scripts loaded by then. */
 async function scriptsBeforeClock(frame: Frame, gzipOf: (path: string) => number): Promise<AppStart> {
   await frame.waitForFunction(
@@ -98,17 +115,10 @@ async function scriptsBeforeClock(frame: Frame, gzipOf: (path: string) => number
     null,
     { timeout: 30_000 },
   );
-  const { firstCorrectMs, scripts } = await frame.evaluate(() => {
-    const first = (window as unknown as { __bench: { firstCorrectMs: number } }).__bench.firstCorrectMs;
-    const loaded = performance
-      .getEntriesByType('resource')
-      .filter(
-        (e) =>
-          new URL(e.name).pathname.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= first,
-      )
-      .map((e) => new URL(e.name).pathname);
-    return { firstCorrectMs: first, scripts: [...new Set(loaded)] };
-  });
+  const scripts = await scriptsByFirstCorrect(frame);
+  const firstCorrectMs = (await frame.evaluate(
+    () => (window as unknown as { __bench: { firstCorrectMs: number } }).__bench.firstCorrectMs,
+  )) as number;
   return {
     bytes: scripts.reduce((sum, p) => sum + gzipOf(p), 0),
     firstCorrectMs: Math.round(firstCorrectMs),

@@ -6,7 +6,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from 'playwright-core';
-import { APP_CASES, measureAppStart } from './appStart';
+import { APP_CASES, measureAppStart, scriptsByFirstCorrect } from './appStart';
 import { PROBE_SCRIPT } from './probe';
 
 // `npm run bench [-- --seconds N --repeats N --throttle N --pages a,b --query a=b --serve --port N
@@ -372,17 +372,7 @@ async function measure(url: string, o: Options): Promise<Figures> {
       })
       .catch(() => console.error('no seconds digits seen on the page'));
     // the scripts that had arrived when the first correct time was drawn
-    const scripts = (await page.evaluate(() => {
-      const first =
-        (window as unknown as { __bench: Probe }).__bench.firstCorrectMs ?? Number.POSITIVE_INFINITY;
-      return performance
-        .getEntriesByType('resource')
-        .filter(
-          (e) =>
-            new URL(e.name).pathname.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= first,
-        )
-        .map((e) => new URL(e.name).pathname);
-    })) as string[];
+    const scripts = await scriptsByFirstCorrect(page.mainFrame());
     const jsBeforeFirstCorrectBytes = scripts
       .map((p) => join(BENCH_DIR, p))
       .filter((f) => existsSync(f))
