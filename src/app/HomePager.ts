@@ -2,10 +2,16 @@ import { signal } from '@preact/signals';
 import { showInterstitial } from '../ads/placements';
 import { lockPortrait } from '../pages/screenGuards';
 import { now } from '../time';
+import { type Loader, loadOnce } from '../ui/lazyComponent';
 
 export const PAGE_COUNT = 5;
 export const PAGE_ANIMATION_MS = 300;
 export const INTERSTITIAL_DELAY_MS = 1000;
+
+export type HomePages = typeof import('./homePages');
+
+/** The countdown, stopwatch, theme and settings pages: one chunk, fetched on demand. */
+export const loadHomePages: Loader<HomePages> = loadOnce(() => import('./homePages'));
 
 /** The home screen's page switcher: the only way pages change (the user cannot swipe). */
 export class HomePager {
@@ -18,7 +24,18 @@ export class HomePager {
   adArmedAt = 0;
   onPageChanged?: () => void;
 
+  constructor(private readonly loadPages: () => Promise<unknown> = loadHomePages) {}
+
+  /** Resolves once the page's code is there (pages 1 to 4 arrive in one chunk), starting its fetch. */
+  pageReady(page: number): Promise<unknown> {
+    return page === 0 ? Promise.resolve() : this.loadPages();
+  }
+
   async selectPage(page: number): Promise<void> {
+    const ready = this.pageReady(page).then(
+      () => true,
+      () => false,
+    );
     if (page === 0) this.onPageChanged?.();
     if (page === 3) void lockPortrait();
     if (page === this.currentPage.value) return;
@@ -31,9 +48,14 @@ export class HomePager {
     if (page >= 1 && page <= 3) {
       const token = now();
       this.adArmedAt = token;
-      setTimeout(() => {
-        if (this.adArmedAt === token) void showInterstitial();
-      }, INTERSTITIAL_DELAY_MS);
+      // the page's second counts from when it can be seen: a page fetched on demand would
+      // otherwise be covered by the interstitial before the user had it for a second
+      void ready.then((arrived) => {
+        if (!arrived || this.adArmedAt !== token) return;
+        setTimeout(() => {
+          if (this.adArmedAt === token) void showInterstitial();
+        }, INTERSTITIAL_DELAY_MS);
+      });
     } else {
       // leaving for a page without ads within the second also drops the pending check
       this.adArmedAt = 0;

@@ -7,11 +7,14 @@ import { themeCatalogue } from '../state/ThemeCatalogue';
 import { currentTheme } from '../state/ThemeModel';
 import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
+import { loadHomePages } from './HomePager';
 import { HomeScreen } from './HomeScreen';
 
 let fake: FakePlatform;
 
 beforeEach(async () => {
+  // the tab pages' chunk is there, as it is soon after the home screen shows
+  await loadHomePages();
   vi.useFakeTimers();
   fake = await installFakeApp();
   resetAdManager();

@@ -5,10 +5,6 @@ import { BannerSlot } from '../ads/placements';
 import { BurnInSweep } from '../face/BurnInSweep';
 import { ThemeBackground } from '../face/ThemeBackground';
 import { ClockPage } from '../pages/ClockPage';
-import { CountdownPage } from '../pages/CountdownPage';
-import { SettingsPage } from '../pages/SettingsPage';
-import { StopwatchPage } from '../pages/StopwatchPage';
-import { ThemePage } from '../pages/ThemePage';
 import { burnInIntervalMinutes } from '../state/ClockSetting';
 import { foregroundOf } from '../state/ClockTheme';
 import { argb } from '../ui/colors';
@@ -80,7 +76,10 @@ export function HomeScreen() {
     m.start();
     return m;
   });
-  useEffect(() => () => model.dispose(), [model]);
+  useEffect(() => {
+    model.firstDrawn();
+    return () => model.dispose();
+  }, [model]);
   useBackHandler(() => model.systemBack());
 
   const pager = model.pager;
@@ -100,18 +99,20 @@ export function HomeScreen() {
   const portrait = isPortrait();
   const fullScreen = model.fullScreen.value;
 
+  // pages 1 to 4 arrive as one chunk; until then their frames stay empty
+  const pages = model.pages.value;
   const page = (index: number): ComponentChildren => {
+    if (index === 0) return <ClockPage setting={settings} theme={theme} fullScreen={fullScreen} />;
+    if (!pages) return null;
     switch (index) {
-      case 0:
-        return <ClockPage setting={settings} theme={theme} fullScreen={fullScreen} />;
       case 1:
-        return <CountdownPage pager={pager} controller={model.countdownController} />;
+        return <pages.CountdownPage pager={pager} controller={model.countdownController} />;
       case 2:
-        return <StopwatchPage pager={pager} controller={model.stopwatchController} />;
+        return <pages.StopwatchPage pager={pager} controller={model.stopwatchController} />;
       case 3:
-        return <ThemePage onPageChanged={() => pager.onPageChanged?.()} />;
+        return <pages.ThemePage onPageChanged={() => pager.onPageChanged?.()} />;
       default:
-        return <SettingsPage />;
+        return <pages.SettingsPage />;
     }
   };
 
@@ -242,6 +243,7 @@ export function HomeScreen() {
             ref={bar}
             class="home-bottom-bar"
             aria-label="页面"
+            onPointerDown={() => model.wantPages()}
             style={{
               height: longUnit(60),
               padding: `0 ${shortUnit(20)}px`,

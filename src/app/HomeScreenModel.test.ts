@@ -8,9 +8,15 @@ import { prefs } from '../state/PrefsStore';
 import { themeCatalogue } from '../state/ThemeCatalogue';
 import { currentTheme } from '../state/ThemeModel';
 import { installFakeApp } from '../testing/fakeApp';
+import { loadOnce } from '../ui/lazyComponent';
 import { setWindowSize } from '../ui/units';
-import { HomePager } from './HomePager';
-import { HomeScreenModel, SELF_CHANNEL } from './HomeScreenModel';
+import { HomePager, type HomePages, loadHomePages } from './HomePager';
+import {
+  HomeScreenModel,
+  PAGES_FETCH_DELAY_MS,
+  PAGES_FETCH_LATEST_MS,
+  SELF_CHANNEL,
+} from './HomeScreenModel';
 
 let fake: FakePlatform;
 let model: HomeScreenModel | undefined;
@@ -28,6 +34,8 @@ async function startHome(): Promise<HomeScreenModel> {
 }
 
 beforeEach(async () => {
+  // the tab pages' chunk is there, as it is soon after the home screen shows
+  await loadHomePages();
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-03-05T08:00:00+08:00'));
   fake = await installFakeApp();
@@ -165,6 +173,87 @@ describe('pages', () => {
     expect(interstitialLoads()).toBe(0);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(interstitialLoads()).toBe(expected);
+  });
+});
+
+/** A fetch of the tab pages that arrives or fails when the test says. */
+function heldFetch() {
+  const calls: { arrive: () => void; fail: () => void }[] = [];
+  const fetch = vi.fn(
+    () =>
+      new Promise<HomePages>((resolve, reject) => {
+        calls.push({ arrive: () => resolve({} as HomePages), fail: () => reject(new Error('offline')) });
+      }),
+  );
+  return { fetch, calls };
+}
+
+describe('the tab pages fetched on demand', () => {
+  it('counts the second before the interstitial from the arrival of the page, not from the tap', async () => {
+    const { fetch, calls } = heldFetch();
+    const pager = new HomePager(fetch);
+    await pager.selectPage(3);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(interstitialLoads()).toBe(0);
+    calls[0]!.arrive();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(interstitialLoads()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(interstitialLoads()).toBe(1);
+  });
+
+  it.each([
+    ['the page is left for the clock before it arrives', (pager: HomePager) => pager.selectPage(0), 'arrive'],
+    ['its fetch fails', () => undefined, 'fail'],
+  ] as const)('asks for no interstitial when %s', async (_, meanwhile, outcome) => {
+    const { fetch, calls } = heldFetch();
+    const pager = new HomePager(fetch);
+    await pager.selectPage(1);
+    await meanwhile(pager);
+    calls[0]![outcome]();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(interstitialLoads()).toBe(0);
+  });
+
+  it('starts the fetch on any tab selected and again after a failure, but not for the clock page', async () => {
+    const { fetch, calls } = heldFetch();
+    const pager = new HomePager(loadOnce(fetch));
+    await pager.selectPage(0);
+    expect(fetch).not.toHaveBeenCalled();
+    await pager.selectPage(4);
+    await pager.selectPage(4);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    calls[0]!.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    await pager.selectPage(4);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches them after the first draw: not before 1.5 s, by 2 s at the latest; a tab touch at once', async () => {
+    const { fetch } = heldFetch();
+    model = new HomeScreenModel(loadOnce(fetch));
+    model.start();
+    model.firstDrawn();
+    await vi.advanceTimersByTimeAsync(PAGES_FETCH_DELAY_MS - 1);
+    expect(fetch).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(PAGES_FETCH_LATEST_MS - PAGES_FETCH_DELAY_MS + 1);
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    const early = heldFetch();
+    const touched = new HomeScreenModel(loadOnce(early.fetch));
+    touched.wantPages();
+    expect(early.fetch).toHaveBeenCalledTimes(1);
+    touched.dispose();
+  });
+
+  it('hands the arrived pages to the view', async () => {
+    const { fetch, calls } = heldFetch();
+    model = new HomeScreenModel(loadOnce(fetch));
+    model.wantPages();
+    expect(model.pages.value).toBeUndefined();
+    calls[0]!.arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.pages.value).toBeDefined();
   });
 });
 

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { type Signal, signal } from '@preact/signals';
 import { isRewardedPlaying } from '../ads/placements';
 import { ClockController } from '../clock/ClockController';
 import { handOverMessage, type WorkMessage } from '../clock/handOver';
@@ -10,6 +10,7 @@ import {
   openFloatingClockIfWanted,
   refreshFloatingWindowPosition,
 } from '../floating/floatingWindow';
+import { debugLog } from '../log';
 import { keepScreenAwake, lockPortrait } from '../pages/screenGuards';
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/types';
@@ -18,8 +19,9 @@ import { isDarkTheme } from '../state/ClockTheme';
 import { sendOverlayMessage } from '../state/overlayChannels';
 import { currentTheme } from '../state/ThemeModel';
 import { now } from '../time';
+import type { Loader } from '../ui/lazyComponent';
 import { isPortrait } from '../ui/units';
-import { HomePager } from './HomePager';
+import { HomePager, type HomePages, loadHomePages } from './HomePager';
 
 export const SELF_CHANNEL = 'vostek_self_channel';
 export const FIRST_AUTO_HIDE_SEC = 30;
@@ -28,6 +30,10 @@ export const BAR_DEBOUNCE_MS = 500;
 export const BAR_CHANGE_DELAY_MS = 200;
 export const BANNER_RETURN_MS = 10_000;
 export const PAUSE_DEBOUNCE_MS = 999;
+/** The tab pages are fetched this long after the home screen first draws, at idle ... */
+export const PAGES_FETCH_DELAY_MS = 1_500;
+/** ... and this long after it at the latest. */
+export const PAGES_FETCH_LATEST_MS = 2_000;
 
 export interface HomeTab {
   icon: string;
@@ -57,7 +63,9 @@ export class HomeScreenModel {
   readonly settings = clockSettings().current;
   readonly countdownController: ClockController;
   readonly stopwatchController: ClockController;
-  readonly pager = new HomePager();
+  /** The code of pages 1 to 4; undefined until its chunk has arrived. */
+  readonly pages: Signal<HomePages | undefined>;
+  readonly pager = new HomePager(() => this.fetchPages());
   readonly fullScreen = signal(false);
   autoHideDelaySec = FIRST_AUTO_HIDE_SEC;
   /** Identifies the pending inactivity timer; 0 disarms it. */
@@ -70,7 +78,8 @@ export class HomeScreenModel {
   private unsubscribeLifecycle?: () => void;
   private disposed = false;
 
-  constructor() {
+  constructor(private readonly loadPages: Loader<HomePages> = loadHomePages) {
+    this.pages = signal(loadPages.loaded);
     this.countdownController = new ClockController();
     this.stopwatchController = new ClockController();
   }
@@ -107,6 +116,29 @@ export class HomeScreenModel {
     this.pager.onPageChanged = undefined;
     this.countdownController.dispose();
     this.stopwatchController.dispose();
+  }
+
+  /** The home screen has drawn: the tab pages follow once the clock has had its start. */
+  firstDrawn(): void {
+    setTimeout(() => {
+      if (this.disposed) return;
+      const fetch = () => this.wantPages();
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(fetch, { timeout: PAGES_FETCH_LATEST_MS - PAGES_FETCH_DELAY_MS });
+      else fetch();
+    }, PAGES_FETCH_DELAY_MS);
+  }
+
+  /** Fetches the tab pages now, as a touch of the tab bar does; a failure waits for the next ask. */
+  wantPages(): void {
+    if (this.disposed || this.pages.peek()) return;
+    this.fetchPages().catch((error: unknown) => debugLog(`home pages not loaded: ${error}`));
+  }
+
+  private async fetchPages(): Promise<HomePages> {
+    const pages = await this.loadPages();
+    if (!this.disposed) this.pages.value = pages;
+    return pages;
   }
 
   showBars(force = false): void {
