@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { h, type VNode } from 'preact';
 import { refreshAds } from '../ads/AdManager';
-import { ConsentScreen } from '../compliance/ConsentScreen';
+import { LazyConsentScreen } from '../compliance/LazyConsentScreen';
 import { config } from '../config';
 import type { JsonObject } from '../jsonFields';
 import { debugLog } from '../log';
@@ -37,7 +37,7 @@ let wechatCredentials: { appId: string; secret: string } | null = null;
 export async function ensureLoginConsent(state: LoginScreenState): Promise<boolean> {
   if (state.consentTicked.value) return true;
   const answer =
-    (await showDialog<boolean>(h(ConsentScreen, { consentType: 3 }) as VNode, { dismissible: true })) ===
+    (await showDialog<boolean>(h(LazyConsentScreen, { consentType: 3 }) as VNode, { dismissible: true })) ===
     true;
   state.consentTicked.value = answer;
   return answer;

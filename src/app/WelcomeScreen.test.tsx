@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LazyLoginScreen } from '../account/LazyLoginScreen';
 import { resetLoginFlows, wechatLoginEnabled } from '../account/loginFlows';
 import { resetAdManager } from '../ads/AdManager';
+import { LazyConsentScreen } from '../compliance/LazyConsentScreen';
 import { ApiClient } from '../net/ApiClient';
 import { resetRemoteConfig } from '../net/RemoteConfig';
-import { resetAccountStore } from '../state/AccountStore';
+import { resetAccountStore, saveLogin } from '../state/AccountStore';
 import { closeRoute, routes } from '../state/navigation';
 import { fillPageRegistry, resetPageRegistry } from '../state/PageRegistry';
 import { prefs } from '../state/PrefsStore';
@@ -73,5 +75,23 @@ describe('WelcomeScreen', () => {
     expect(prefs().hasConsent()).toBe(true);
     expect(screen.getByText('login')).not.toBeNull();
     expect(screen.queryByRole('button', { name: '欢迎使用' })).toBeNull();
+  });
+
+  it.each([
+    ['a first start', false, false, 1],
+    ['a signed-out start after consent', true, false, 1],
+    ['a returning signed-in user', true, true, 0],
+  ])('fetches the consent dialog and login screen ahead on %s', async (_, consented, signedIn, fetches) => {
+    if (consented) await prefs().markConsent();
+    if (signedIn) saveLogin('tok', { userId: 7 });
+    const consent = vi.spyOn(LazyConsentScreen, 'preload');
+    const login = vi.spyOn(LazyLoginScreen, 'preload');
+    try {
+      render(<WelcomeScreen />);
+      expect([consent.mock.calls.length, login.mock.calls.length]).toEqual([fetches, fetches]);
+    } finally {
+      consent.mockRestore();
+      login.mockRestore();
+    }
   });
 });

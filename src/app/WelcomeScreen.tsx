@@ -1,4 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
+import { LazyLoginScreen } from '../account/LazyLoginScreen';
+import { LazyConsentScreen } from '../compliance/LazyConsentScreen';
+import { isLoggedIn } from '../state/AccountStore';
 import { prefs } from '../state/PrefsStore';
 import { SPLASH_PICTURE } from '../ui/splashPicture';
 import { designH, designSp, designW } from '../ui/units';
@@ -16,6 +19,11 @@ export function WelcomeScreen() {
   };
 
   useEffect(() => {
+    // the consent dialog and the login screen come on demand: fetch them while this one shows
+    if (!prefs().hasConsent() || !isLoggedIn()) {
+      void LazyConsentScreen.preload();
+      void LazyLoginScreen.preload();
+    }
     const timer = setTimeout(() => void run(), WELCOME_START_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);

@@ -1,6 +1,6 @@
 import { render } from 'preact';
-import { LoginScreen } from '../account/LoginScreen';
-import { ConsentScreen } from '../compliance/ConsentScreen';
+import { LazyLoginScreen } from '../account/LazyLoginScreen';
+import { LazyConsentScreen } from '../compliance/LazyConsentScreen';
 import { installPlatform } from '../platform';
 import { pickPlatform } from '../platform/pick';
 import { installStylePx } from '../ui/stylePx';
@@ -17,8 +17,8 @@ installStylePx();
 export async function main(attach: () => void = attachMainRoot): Promise<void> {
   installPlatform(await pickPlatform());
   await initApp({
-    consentScreenFactory: () => <ConsentScreen consentType={1} />,
-    loginScreenFactory: () => <LoginScreen />,
+    consentScreenFactory: () => <LazyConsentScreen consentType={1} />,
+    loginScreenFactory: () => <LazyLoginScreen />,
     homeScreenFactory: () => <HomeScreen />,
     welcomeScreenFactory: () => <WelcomeScreen />,
     relaunch: () => launch({ showSplash: false }),
