@@ -2,11 +2,11 @@ import { createSandboxAds } from '../sandbox/ads';
 import type { SandboxHooks } from '../sandbox/types';
 import { createSandboxWeChat } from '../sandbox/wechat';
 import type { Insets, MethodCallHandler, MethodChannel, Platform, SendPort } from '../types';
-import { serverBaseOf } from '../web/index';
 import { createLocalPrefs } from '../web/LocalPrefsBackend';
 import { createLifecycleHub, createWakeFacility } from '../web/lifecycle';
 import { LocalReceivePort } from '../web/ports';
 import { createWebSecureStore } from '../web/secureStore';
+import { serverBaseOf } from '../web/serverBase';
 import type { HelloInfo } from './protocol';
 import { SimClient } from './SimClient';
 

@@ -13,13 +13,9 @@ import { createWebOrientation } from './orientation';
 import { createWebOverlayPermission, createWebOverlayWindow } from './overlayWindow';
 import { createWebPorts } from './ports';
 import { createWebSecureStore } from './secureStore';
+import { serverBaseOf } from './serverBase';
 import { createWebSystemUi } from './systemUi';
 import { createWebVibrator } from './vibrator';
-
-/** Origin of the page's server with a trailing "/", where the sandbox WeChat mints its codes. */
-export function serverBaseOf(win: Window): string {
-  return new URL('/', win.location.href).href;
-}
 
 /** The platform of a plain browser page, on the browser's own APIs. */
 export function createWebPlatform(win: Window = window) {
