@@ -89,6 +89,8 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // every browser we support knows <link rel="modulepreload">
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
