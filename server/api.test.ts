@@ -391,7 +391,8 @@ describe('feedback and account deletion', () => {
 
 describe('malformed requests', () => {
   const answerCipher = new EnvelopeCipher(config.answerKey, config.answerIv);
-  const open = (text: string) => JSON.parse(new TextDecoder().decode(answerCipher.decryptBase64(text)));
+  const open = async (text: string) =>
+    JSON.parse(new TextDecoder().decode(await answerCipher.decryptBase64(text)));
 
   const form = (fields: Record<string, string | Blob>) => {
     const f = new FormData();
@@ -407,7 +408,7 @@ describe('malformed requests', () => {
     ['a plain text body', () => 'req=abc'],
   ])('answers %s with a failure in the answer form', async (_, body) => {
     const response = await fetch(`${origin}/tool/user/login/v1`, { method: 'POST', body: body() });
-    const answer = open(await response.text());
+    const answer = await open(await response.text());
     expect(answer.code).not.toBe(1000);
     expect(typeof answer.message).toBe('string');
     expect((await fetch(`${origin}/health`)).status).toBe(200);

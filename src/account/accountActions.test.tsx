@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerCipher, requestCipher } from '../../server/envelope';
 import { Navigator } from '../app/Navigator';
 import { WelcomeScreen } from '../app/WelcomeScreen';
 import { ApiClient } from '../net/ApiClient';
 import type { FetchLike } from '../net/apiTypes';
-import { envelopeCiphers } from '../net/EnvelopeCipher';
 import { resetBusyCounter } from '../net/netNotices';
 import { isLoggedIn, resetAccountStore, saveLogin } from '../state/AccountStore';
 import { SETTINGS_KEY } from '../state/ClockSetting';
@@ -32,11 +32,11 @@ let sent: Sent[];
 let answer: () => Promise<Response>;
 
 const sealed = (body: unknown) =>
-  new Response(envelopeCiphers().answer.encryptText(JSON.stringify(body)), { status: 200 });
+  new Response(answerCipher.encrypt(Buffer.from(JSON.stringify(body))).toString('base64'), { status: 200 });
 
 const fetchRecording: FetchLike = async (url, init) => {
   const form = init.body;
-  const req = envelopeCiphers().request.decryptBase64(String(form.get('req')));
+  const req = requestCipher.decrypt(Buffer.from(String(form.get('req')), 'base64'));
   sent.push({
     url,
     token: form.get('token'),
@@ -166,8 +166,7 @@ describe('the two actions', () => {
     // wiped in the same tap, before the request has even reached the network
     expectWiped();
     expect(sent).toEqual([]);
-    await flush();
-    expect(sent).toHaveLength(1);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0].url).toBe('http://127.0.0.1:9/api/user/logout');
     expect([sent[0].token, sent[0].userId]).toEqual(['tok-77', '77']);
     expect(JSON.parse(sent[0].json)).toMatchObject({ appVersion: '2.3.4', udid: '500-1013-DEVICE-7' });
@@ -189,7 +188,8 @@ describe('the two actions', () => {
     await flush();
     expectWiped();
     // the welcome screen restarts launch 50 ms on, which a slow run may reach: its debug toast
-    // (no consent screen registered here) is not the action's
-    expect(toastHistory.filter((t) => !t.startsWith('debug:'))).toEqual(toasts);
+    // (no consent screen registered here) is not the action's. The answer is deciphered on
+    // Web Crypto's own schedule, so wait for its toast rather than count turns.
+    await vi.waitFor(() => expect(toastHistory.filter((t) => !t.startsWith('debug:'))).toEqual(toasts));
   });
 });

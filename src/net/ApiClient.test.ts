@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerCipher, requestCipher } from '../../server/envelope';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import { clearLogin, resetAccountStore, saveLogin } from '../state/AccountStore';
 import { prefs } from '../state/PrefsStore';
@@ -7,8 +8,6 @@ import { busyVisible, dismissBusy } from '../ui/busy';
 import { toastHistory } from '../ui/toast';
 import { ApiClient, joinUrl } from './ApiClient';
 import type { FetchLike } from './apiTypes';
-import { bytesToBase64 } from './base64';
-import { envelopeCiphers } from './EnvelopeCipher';
 import { outstandingCalls, resetBusyCounter } from './netNotices';
 
 interface Sent {
@@ -22,11 +21,14 @@ let sent: Sent[];
 let busyShows: number;
 let unsubscribe: () => void;
 
+// Both ends on node's own AES, so the app's cipher is checked against another implementation.
 function decodeReq(form: FormData): string {
-  return new TextDecoder().decode(envelopeCiphers().request.decryptBase64(String(form.get('req'))));
+  return requestCipher.decrypt(Buffer.from(String(form.get('req')), 'base64')).toString('utf8');
 }
 
-const sealed = (answer: unknown) => envelopeCiphers().answer.encryptText(JSON.stringify(answer));
+const sealBytes = (bytes: Uint8Array) => answerCipher.encrypt(bytes).toString('base64');
+const sealText = (text: string) => sealBytes(Buffer.from(text, 'utf8'));
+const sealed = (answer: unknown) => sealText(JSON.stringify(answer));
 
 /** A server that answers every call with the given body (or a body per call, in turn). */
 function serverAnswering(...bodies: (string | (() => Promise<Response>))[]): FetchLike {
@@ -194,8 +196,8 @@ describe('answers', () => {
   it.each([
     ['an empty body', ''],
     ['text that is not Base64', 'not base64!'],
-    ['a ciphertext with a wrong length', bytesToBase64(new Uint8Array(5))],
-    ['JSON that is not an object', envelopeCiphers().answer.encryptText('[1]')],
+    ['a ciphertext with a wrong length', Buffer.alloc(5).toString('base64')],
+    ['JSON that is not an object', sealText('[1]')],
     ['a failure whose message is not text', sealed({ code: 5, message: 7 })],
   ])('%s is unreadable: a debug line, no toast, the failure value', async (_, body) => {
     expect(await client(serverAnswering(body)).addFeedback('abcdef', '13000000000')).toBe(false);
@@ -210,7 +212,7 @@ describe('answers', () => {
       '{"code":1000,"message":"X","data":{"userTokenVo":{"token":"secret-t","imSign":"s"}}}',
     );
     const broken = new Uint8Array([...bytes.slice(0, 24), 0xff, ...bytes.slice(25)]);
-    const body = bytesToBase64(envelopeCiphers().answer.encrypt(broken));
+    const body = sealBytes(broken);
     expect(await client(serverAnswering(body)).login()).not.toBeNull();
     const line = recentDebugTexts().find((t) => t.startsWith('响应数据'));
     expect(line).toContain('\uFFFD');
@@ -222,7 +224,7 @@ describe('answers', () => {
   it('keeps the configuration secrets out of the answer log', async () => {
     const text =
       '{"code":1000,"message":"成功","data":{"configVo":{"wechatAppSecret":"wx-s3cret","qqAppKey":"qq-k3y"}}}';
-    const body = bytesToBase64(envelopeCiphers().answer.encrypt(new TextEncoder().encode(text)));
+    const body = sealText(text);
     await client(serverAnswering(body)).loadData();
     const line = recentDebugTexts().find((t) => t.startsWith('响应数据'));
     expect(line).toContain('"wechatAppSecret":"***"');
@@ -257,6 +259,8 @@ describe('answers', () => {
 });
 
 describe('time-outs', () => {
+  const realSetImmediate = setImmediate;
+
   it.each([
     ['no headers within 10 s', () => new Promise<Response>(() => {})],
     [
@@ -267,6 +271,8 @@ describe('time-outs', () => {
     vi.useFakeTimers();
     const api = client(serverAnswering(answer));
     const result = api.login();
+    // the deadlines start once Web Crypto has sealed the request, which fake time does not drive
+    while (sent.length === 0) await new Promise((r) => realSetImmediate(r));
     await vi.advanceTimersByTimeAsync(9_999);
     expect(busyVisible.value).toBe(true);
     await vi.advanceTimersByTimeAsync(10_001);

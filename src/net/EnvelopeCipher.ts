@@ -1,5 +1,5 @@
-import { cbc } from '@noble/ciphers/aes.js';
 import { config } from '../config';
+import { type AesCbc, webCryptoAesCbc } from './aesCbc';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 function asciiBytes(text: string, length: number, what: string): Uint8Array {
@@ -9,32 +9,57 @@ function asciiBytes(text: string, length: number, what: string): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
+/** The page's Web Crypto, or null where it has none (a page on a non-secure origin). */
+function pageSubtle(): SubtleCrypto | null {
+  return (globalThis as { crypto?: Crypto }).crypto?.subtle ?? null;
+}
+
 /** AES-256-CBC with PKCS#7 padding and a fixed IV, as the envelope on both sides uses it. */
 export class EnvelopeCipher {
   private readonly key: Uint8Array;
   private readonly iv: Uint8Array;
+  private aes: Promise<AesCbc> | undefined;
 
-  constructor(key: string, iv: string) {
+  /** `subtle` null picks the script AES, as on a page without Web Crypto. */
+  constructor(
+    key: string,
+    iv: string,
+    private readonly subtle: SubtleCrypto | null = pageSubtle(),
+  ) {
     this.key = asciiBytes(key, 32, 'envelope key');
     this.iv = asciiBytes(iv, 16, 'envelope IV');
   }
 
-  encrypt(plain: Uint8Array): Uint8Array {
-    return cbc(this.key, this.iv).encrypt(plain);
+  private engine(): Promise<AesCbc> {
+    if (!this.aes) {
+      const loading = this.subtle
+        ? Promise.resolve(webCryptoAesCbc(this.subtle, this.key, this.iv))
+        : import('./scriptAesCbc').then((m) => m.scriptAesCbc(this.key, this.iv));
+      // a failed download is fetched again on the next call
+      this.aes = loading.catch((error: unknown) => {
+        this.aes = undefined;
+        throw error;
+      });
+    }
+    return this.aes;
   }
 
-  /** Throws when the length or the padding is wrong. */
-  decrypt(cipherText: Uint8Array): Uint8Array {
-    return cbc(this.key, this.iv).decrypt(cipherText);
+  async encrypt(plain: Uint8Array): Promise<Uint8Array> {
+    return (await this.engine()).encrypt(plain);
+  }
+
+  /** Rejects when the length or the padding is wrong. */
+  async decrypt(cipherText: Uint8Array): Promise<Uint8Array> {
+    return (await this.engine()).decrypt(cipherText);
   }
 
   /** UTF-8 bytes of the text, enciphered, as Base64. */
-  encryptText(text: string): string {
-    return bytesToBase64(this.encrypt(new TextEncoder().encode(text)));
+  async encryptText(text: string): Promise<string> {
+    return bytesToBase64(await this.encrypt(new TextEncoder().encode(text)));
   }
 
-  /** Base64 text deciphered to bytes; throws on anything that is not a valid ciphertext. */
-  decryptBase64(text: string): Uint8Array {
+  /** Base64 text deciphered to bytes; rejects anything that is not a valid ciphertext. */
+  async decryptBase64(text: string): Promise<Uint8Array> {
     return this.decrypt(base64ToBytes(text));
   }
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { sealAnswer } from '../../server/envelope';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakePlatform } from '../platform/fake';
 import { FakeDisk } from '../platform/fake';
@@ -8,7 +9,6 @@ import { installFakeApp } from '../testing/fakeApp';
 import { toastHistory } from '../ui/toast';
 import { createApiClient } from './ApiClient';
 import type { FetchLike } from './apiTypes';
-import { envelopeCiphers } from './EnvelopeCipher';
 import { resetBusyCounter } from './netNotices';
 import {
   CONFIG_CACHE_KEYS,
@@ -31,9 +31,7 @@ async function startProcess(disk: FakeDisk, data: unknown | 'offline') {
   toastHistory.length = 0;
   const fetch: FetchLike = async () => {
     if (data === 'offline') throw new TypeError('fetch failed');
-    return new Response(
-      envelopeCiphers().answer.encryptText(JSON.stringify({ code: 1000, message: '成功', data })),
-    );
+    return new Response(sealAnswer({ code: 1000, message: '成功', data }));
   };
   createApiClient({ baseUrl: 'http://127.0.0.1:9/', fetch });
 }

@@ -31,25 +31,25 @@ export function orderedJson(map: Map<string, unknown>): string {
 
 /** The request hook: merges the caller's parameters into the base ones and wraps them in the envelope. */
 export class RequestEnvelopeInterceptor {
-  onRequest(request: ApiRequest): ApiRequest {
+  async onRequest(request: ApiRequest): Promise<ApiRequest> {
     holdBusyCounter();
 
     const store = prefs();
     const merged = buildBaseParameters((key) => store.getString(key));
     // Map.set keeps an existing key in its place, so a caller's "version" stays ninth.
     for (const [key, value] of callerEntries(request.body)) merged.set(key, value);
-
     const json = orderedJson(merged);
-    const form = new FormData();
-    form.append('req', envelopeCiphers().request.encryptText(json));
-    if (isLoggedIn()) {
-      const info = mainUserInfo();
-      form.append('token', info?.token ?? '');
-      form.append('userId', info?.userId === undefined ? '' : String(info.userId));
-    }
-
+    // Read before enciphering yields: a login wiped right after the call started is still sent.
+    const info = isLoggedIn() ? mainUserInfo() : null;
     debugLog(`请求地址: ${request.url}`);
     debugLog(`请求参数: ${maskJsonValues(json, ['code'])}`);
+
+    const form = new FormData();
+    form.append('req', await envelopeCiphers().request.encryptText(json));
+    if (info !== null) {
+      form.append('token', info.token ?? '');
+      form.append('userId', info.userId === undefined ? '' : String(info.userId));
+    }
     return { ...request, body: form };
   }
 }

@@ -12,12 +12,12 @@ const utf8 = new TextDecoder('utf-8');
 
 /** The answer and error hooks. */
 export class ResponseInterceptor {
-  onAnswer(answer: ApiAnswer): ApiAnswer {
+  async onAnswer(answer: ApiAnswer): Promise<ApiAnswer> {
     releaseBusyCounter();
     let message: string;
     try {
       if (typeof answer.body !== 'string') throw new TypeError('answer body is not text');
-      const text = utf8.decode(envelopeCiphers().answer.decryptBase64(answer.body));
+      const text = utf8.decode(await envelopeCiphers().answer.decryptBase64(answer.body));
       // the configuration carries the WeChat and QQ secrets; they never reach a log either
       debugLog(`响应数据${maskJsonValues(text, LOGGED_SECRETS)}`);
       const parsed: JsonObject = asObject(JSON.parse(text), 'answer');

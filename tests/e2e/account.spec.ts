@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { DEFAULT_SANDBOX_ADS, SANDBOX_ADS_KEY } from '../../src/platform/sandbox/types';
 import { openPhone } from './driver';
 
 const e2eDir = () => process.env.E2E_DIR as string;
@@ -47,12 +48,15 @@ const toast = (app: FrameLocator) => app.locator('.toast');
 // the login button and the code button ignore a second tap within 2 s
 const waitOutTapGuard = (page: Page) => page.waitForTimeout(2100);
 
-async function agree(app: FrameLocator) {
+/** The app's own page, or the simulator's frame holding it. */
+type Surface = FrameLocator | Page;
+
+async function agree(app: Surface) {
   await expect(app.getByTestId('choice-dialog')).toContainText('用户协议与隐私政策提示');
   await app.getByTestId('choice-confirm').click();
 }
 
-async function oneTapLogin(app: FrameLocator) {
+async function oneTapLogin(app: Surface) {
   await expect(app.getByTestId('login-screen')).toBeVisible();
   await app.getByTestId('login-one-tap').click();
   await agree(app);
@@ -301,4 +305,53 @@ test('deletion: the account is gone from the server and the app starts again at 
   // the whole local state is wiped, as after a log-out
   expect(await storedPrefKeys(page)).toEqual([]);
   await expect.poll(() => query('SELECT id FROM users WHERE phone = ?', phone)).toHaveLength(0);
+});
+
+// A page on a non-secure origin (a LAN address over plain http) has no crypto.subtle. Init scripts
+// run in every frame of the page, so this one also reaches the simulator's app frame.
+const withoutWebCrypto = () => {
+  delete (Crypto.prototype as { subtle?: SubtleCrypto }).subtle;
+};
+
+test.describe('the envelope cipher', () => {
+  for (const { where, webCrypto } of [
+    { where: 'the simulator', webCrypto: true },
+    { where: 'the simulator', webCrypto: false },
+    { where: 'the plain page', webCrypto: false },
+  ]) {
+    test(`one-tap login in ${where} ${webCrypto ? 'with' : 'without'} Web Crypto; the script AES is fetched only without`, async ({
+      page,
+    }) => {
+      if (!webCrypto) await page.addInitScript(withoutWebCrypto);
+      const scriptAes: string[] = [];
+      page.on('response', (r) => {
+        if (/\/assets\/scriptAesCbc-[\w-]+\.js$/.test(r.url())) scriptAes.push(r.url());
+      });
+
+      let app: Surface;
+      if (where === 'the simulator') {
+        app = (await startFresh(page)).app;
+        const frame = page.frames().find((f) => new URL(f.url()).pathname === '/index.html');
+        expect(await frame?.evaluate(() => crypto.subtle === undefined)).toBe(!webCrypto);
+      } else {
+        // the sandbox ad network refuses the SDK registration: no splash ad in the way
+        await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+          SANDBOX_ADS_KEY,
+          JSON.stringify({ ...DEFAULT_SANDBOX_ADS, register: 'fail' }),
+        ] as const);
+        await page.goto('/index.html');
+        expect(await page.evaluate(() => crypto.subtle === undefined)).toBe(!webCrypto);
+        app = page;
+        await agree(app);
+      }
+      await oneTapLogin(app);
+
+      // the server's answer was deciphered: its token is stored and names a user the server knows
+      const stored = JSON.parse((await storedPref(page, 'clock.prefs.main_user_info')) ?? '{}');
+      const info = JSON.parse(stored.v ?? '{}');
+      expect(info.token).toMatch(/\S/);
+      expect(query('SELECT id FROM users WHERE id = ?', info.userId)).toHaveLength(1);
+      expect(scriptAes).toHaveLength(webCrypto ? 0 : 1);
+    });
+  }
 });
