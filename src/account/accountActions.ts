@@ -22,9 +22,9 @@ export function logOut(): void {
 }
 
 /**
- * Sends the deletion, then wipes like a log-out without waiting for the answer. The client builds
- * the request envelope (token, user id, device facts) synchronously when the call starts, so
- * the request already carries the user's identity when the wipe follows.
+ * Sends the deletion, then wipes like a log-out without waiting for the answer. The client reads
+ * what the request envelope carries (token, user id, device facts) synchronously when the call
+ * starts, so the request still carries the user's identity when the wipe follows.
  */
 export function deleteAccount(): void {
   void api().deleteAccount();
