@@ -80,8 +80,9 @@ test('the floating window opens centred, carries data and port texts, drags and 
   await expect(app.getByTestId('results')).toContainText(`overlay true ${moved.x},${moved.y}`);
   await overlay.getByRole('button', { name: '关闭' }).click();
   await expect.poll(() => phone.isOverlayShown()).toBe(false);
-  // the closed window's engine instance took its port name with it
-  expect(await phone.portNames()).toEqual([]);
+  // the closed window's engine instance took its port name with it: the host frees it when the
+  // frame unmounts, a render after the window is gone, so the list is waited for
+  await expect.poll(() => phone.portNames()).toEqual([]);
 });
 
 test('without the permission no window opens; the request dialog and the settings page grant it', async ({
