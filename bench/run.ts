@@ -184,8 +184,9 @@ function appJsGzip(dir: string, html = 'index.html'): AppJs {
     for (const m of text.matchAll(/(?:\bfrom|\bimport)\s*["'](\.{1,2}\/[^"']+\.js)["']/g)) {
       queue.push([resolve(file, '..', m[1]), dynamic]);
     }
-    // import("./x.js") and the bundler's preload list of a dynamic import: ["assets/x.js", ...]
-    for (const m of text.matchAll(/\bimport\(\s*["'](\.{1,2}\/[^"']+\.js)["']\s*\)/g)) {
+    // import("./x.js") (or with backticks) and the bundler's preload list of a dynamic import:
+    // ["assets/x.js", ...]
+    for (const m of text.matchAll(/\bimport\(\s*["'`](\.{1,2}\/[^"'`]+\.js)["'`]\s*\)/g)) {
       queue.push([resolve(file, '..', m[1]), true]);
     }
     for (const m of text.matchAll(/["'](assets\/[^"']+\.js)["']/g)) queue.push([join(dir, m[1]), true]);
