@@ -5,7 +5,9 @@ import {
   flipFrame,
   flipKeyframes,
   flipLayout,
+  flipPose,
   newFlipFrame,
+  newFlipPose,
   pad2,
 } from './faceLayout';
 
@@ -226,34 +228,98 @@ it.each([
   [123, '123'],
 ])('pad2(%i) = %s', (n, text) => expect(pad2(n)).toBe(text));
 
+// What a browser draws from keyframes at an offset: the interval's eased share between its two
+// ends, the later of two keyframes at one offset winning there.
+function cubicBezier(easing: string | undefined): (x: number) => number {
+  const m = /^cubic-bezier\(([^,]+),([^,]+),([^,]+),([^)]+)\)$/.exec((easing ?? '').replace(/\s/g, ''));
+  if (!m) return (x) => x;
+  const [x1, y1, x2, y2] = m.slice(1).map(Number);
+  const at = (a: number, b: number, t: number) => 3 * (1 - t) ** 2 * t * a + 3 * (1 - t) * t * t * b + t ** 3;
+  return (x) => {
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 60; i++) {
+      const mid = (lo + hi) / 2;
+      if (at(x1, x2, mid) < x) lo = mid;
+      else hi = mid;
+    }
+    return at(y1, y2, (lo + hi) / 2);
+  };
+}
+
+function sample(frames: Keyframe[], offset: number, read: (k: Keyframe) => number): number {
+  let i = frames.findLastIndex((k) => (k.offset as number) <= offset);
+  if (i === frames.length - 1) i -= 1;
+  const [a, b] = [frames[i], frames[i + 1]];
+  const span = (b.offset as number) - (a.offset as number);
+  const share = span === 0 ? 1 : cubicBezier(a.easing)((offset - (a.offset as number)) / span);
+  return read(a) + (read(b) - read(a)) * share;
+}
+
+const opacityOf = (k: Keyframe) => k.opacity as number;
+const degOf = (k: Keyframe) => Number(/rotateX\((-?[\d.e-]+)deg\)/.exec(k.transform as string)![1]);
+
 describe('flipKeyframes', () => {
   const k = flipKeyframes();
   const at = (frames: Keyframe[], offset: number) => frames.filter((f) => f.offset === offset);
 
-  it('pose every 0.01 of progress, in order, from rest to the end', () => {
+  it('draws at every 0.01 of progress the pose the face draws there', () => {
+    const pose = newFlipPose();
+    // the controller's progress runs 0 to 0.99; at its 100th step the card is at rest
+    for (let i = 0; i < 100; i++) {
+      const p = i / 100;
+      // the middle of the curve's table entry for this step, clear of rounding at its edge
+      flipPose(flipFrame((10 * i + 0.5) / 1000, newFlipFrame()), pose);
+      const where = `step ${i}`;
+      expect([where, sample(k.upperNew, p, opacityOf)]).toEqual([
+        where,
+        expect.closeTo(pose.upperNewOpacity, 2),
+      ]);
+      expect([where, sample(k.upperFlap, p, opacityOf)]).toEqual([where, pose.upperFlapOpacity]);
+      expect([where, sample(k.lowerOld, p, opacityOf)]).toEqual([
+        where,
+        expect.closeTo(pose.lowerOldOpacity, 2),
+      ]);
+      expect([where, sample(k.lowerFlap, p, opacityOf)]).toEqual([where, pose.lowerFlapOpacity]);
+      // within 0.05 degrees: a small share of a pixel on any card
+      if (pose.upperFlapOpacity === 1) {
+        expect([where, sample(k.upperFlap, p, degOf)]).toEqual([
+          where,
+          expect.closeTo(pose.upperFlapRotate, 1),
+        ]);
+      }
+      if (pose.lowerFlapOpacity === 1) {
+        expect([where, sample(k.lowerFlap, p, degOf)]).toEqual([
+          where,
+          expect.closeTo(pose.lowerFlapRotate, 1),
+        ]);
+      }
+    }
+  });
+
+  it('is a handful of keyframes per part, starting at rest and ending at rest', () => {
     for (const list of [k.upperNew, k.upperFlap, k.lowerOld, k.lowerFlap]) {
       const offsets = list.map((f) => f.offset as number);
       expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
-      expect(offsets[0]).toBe(0);
-      expect(offsets[offsets.length - 1]).toBe(1);
+      expect([offsets[0], offsets[offsets.length - 1]]).toEqual([0, 1]);
+      expect(list.length).toBeLessThanOrEqual(8);
     }
     expect(at(k.upperFlap, 0)).toEqual([
-      { offset: 0, opacity: 1, transform: 'perspective(500px) rotateX(0deg)' },
+      expect.objectContaining({ opacity: 1, transform: 'perspective(500px) rotateX(0deg)' }),
     ]);
-    expect(at(k.upperFlap, 0.3)[0].transform).toBe('perspective(500px) rotateX(-45deg)');
-    expect(at(k.upperNew, 0.3)[0].opacity).toBeCloseTo(0.6);
-    expect(at(k.lowerFlap, 0.8)[0].transform).toMatch(/rotateX\(18(\.0+\d*)?deg\)/);
+    expect(at(k.lowerFlap, 1)).toEqual([
+      { offset: 1, opacity: 1, transform: 'perspective(500px) rotateX(0deg)' },
+    ]);
   });
 
   it('swaps the flaps where the tabulated curve reaches 0.5, and drops the old lower half at 0.6', () => {
     const swap = at(k.upperFlap, 0.425);
     expect(swap.map((f) => f.opacity)).toEqual([1, 0]);
     expect(at(k.lowerFlap, 0.425).map((f) => f.opacity)).toEqual([0, 1]);
-    expect(at(k.upperFlap, 0.42)[0].opacity).toBe(1);
-    expect(at(k.lowerFlap, 0.43)[0].opacity).toBe(1);
-    const drop = at(k.lowerOld, 0.6).map((f) => f.opacity as number);
-    expect(drop[0]).toBeGreaterThan(0);
-    expect(drop[1]).toBe(0);
-    expect(at(k.lowerOld, 0.7)[0].opacity).toBe(0);
+    expect(sample(k.upperFlap, 0.4249, opacityOf)).toBe(1);
+    expect(sample(k.lowerFlap, 0.4249, opacityOf)).toBe(0);
+    expect(sample(k.lowerOld, 0.5999, opacityOf)).toBeGreaterThan(0);
+    expect(sample(k.lowerOld, 0.6, opacityOf)).toBe(0);
+    expect(sample(k.lowerOld, 0.7, opacityOf)).toBe(0);
   });
 });

@@ -158,49 +158,89 @@ export interface FlipKeyframes {
 let keyframes: FlipKeyframes | undefined;
 
 /**
- * The whole flip as keyframes over progress 0..1, built once: the poses at every 0.01 of
- * progress (the controller's step) with linear tweening, and both sides of the two jumps (the
- * flaps swap where the tabulated curve passes 0.5, the old lower half goes at 0.6).
+ * The easing of a tween from f(a) to f(b) as a cubic Bézier whose control points stand at a third
+ * and two thirds of the way, so that its x is its parameter: its y then follows any quadratic f
+ * exactly, and anything smoother within a hair (it matches f and its slope at both ends).
+ */
+function tweenEasing(a: number, b: number, f: (p: number) => number, slope: (p: number) => number): string {
+  const rise = f(b) - f(a);
+  const start = (slope(a) * (b - a)) / rise;
+  const end = (slope(b) * (b - a)) / rise;
+  const n = (x: number) => Number(x.toFixed(6));
+  return `cubic-bezier(${n(1 / 3)}, ${n(start / 3)}, ${n(2 / 3)}, ${n(1 - end / 3)})`;
+}
+
+// the flip curve's two pieces and their slopes, untabulated: the tweens follow them between steps
+const fall = (p: number): number => (p / 0.6) ** 2;
+const fallSlope = (p: number): number => (2 * p) / 0.36;
+const rebound = (p: number): number => 1 - 0.1 * Math.sin((Math.PI * (p - 0.6)) / 0.4);
+const reboundSlope = (p: number): number => ((-0.1 * Math.PI) / 0.4) * Math.cos((Math.PI * (p - 0.6)) / 0.4);
+
+/**
+ * The whole flip as keyframes over progress 0..1, built once: each stretch of a part's motion is
+ * one tween whose easing follows the curve (starting an animation costs the page in proportion
+ * to its keyframes, once a second on the seconds card), with both sides of the two jumps (the
+ * flaps swap where the tabulated curve passes 0.5, the old lower half is gone at 0.6). At every
+ * 0.01 of progress, the controller's step, it draws the pose the face draws at that progress.
  */
 export function flipKeyframes(): FlipKeyframes {
   if (keyframes) return keyframes;
-  const k: FlipKeyframes = { upperNew: [], upperFlap: [], lowerOld: [], lowerFlap: [] };
-  const frame = newFlipFrame();
-  const pose = newFlipPose();
-  const add = (offset: number, at: number) => {
-    flipPose(flipFrame(at, frame), pose);
-    k.upperNew.push({ offset, opacity: pose.upperNewOpacity });
-    k.upperFlap.push({
-      offset,
-      opacity: pose.upperFlapOpacity,
-      transform: flipTransform(pose.upperFlapRotate),
-    });
-    k.lowerOld.push({ offset, opacity: pose.lowerOldOpacity });
-    k.lowerFlap.push({
-      offset,
-      opacity: pose.lowerFlapOpacity,
-      transform: flipTransform(pose.lowerFlapRotate),
-    });
-  };
   let swap = 0;
   while (flipCurve(swap / 1000) < 0.5) swap += 1;
-  // each jump: its offset, a progress just before it and one at or just after it
-  const jumps: [number, number, number][] = [
-    [swap / 1000, (swap - 0.5) / 1000, (swap + 0.5) / 1000],
-    [0.6, 0.5995, 0.6],
-  ];
-  // [offset, progress to pose, order at one offset]
-  const points: [number, number, number][] = [];
-  for (let i = 0; i <= 100; i++) {
-    const o = i / 100;
-    // a step that falls on a jump is covered by the jump's two sides
-    if (!jumps.some(([j]) => j === o)) points.push([o, o, 0]);
-  }
-  for (const [o, before, after] of jumps) points.push([o, before, 0], [o, after, 1]);
-  points.sort((a, b) => a[0] - b[0] || a[2] - b[2]);
-  for (const [o, at] of points) add(o, at);
-  keyframes = k;
-  return k;
+  const s = swap / 1000;
+  // where 2 - 2c leaves 1: the old lower half starts to fade
+  const fade = 0.6 * Math.SQRT1_2;
+  // CSS angles of the flaps (see FlipPose) and their slopes on each piece of the curve
+  const upperDeg = (p: number) => -180 * fall(p);
+  const lowerFallDeg = (p: number) => 180 - 180 * fall(p);
+  const lowerReboundDeg = (p: number) => 180 - 180 * rebound(p);
+  const fallDegSlope = (p: number) => -180 * fallSlope(p);
+  const reboundDegSlope = (p: number) => -180 * reboundSlope(p);
+  const flap = (offset: number, opacity: number, deg: number, easing?: string): Keyframe => ({
+    offset,
+    opacity,
+    transform: flipTransform(deg),
+    ...(easing ? { easing } : {}),
+  });
+  keyframes = {
+    upperNew: [
+      { offset: 0, opacity: 0 },
+      { offset: 0.5, opacity: 1 },
+      { offset: 1, opacity: 1 },
+    ],
+    upperFlap: [
+      flap(0, 1, 0, tweenEasing(0, s, upperDeg, fallDegSlope)),
+      flap(s, 1, upperDeg(s)),
+      flap(s, 0, -90),
+      flap(1, 0, -90),
+    ],
+    lowerOld: [
+      { offset: 0, opacity: 1 },
+      {
+        offset: fade,
+        opacity: 1,
+        easing: tweenEasing(
+          fade,
+          0.6,
+          (p) => 2 - 2 * fall(p),
+          (p) => -2 * fallSlope(p),
+        ),
+      },
+      { offset: 0.6, opacity: 0 },
+      { offset: 1, opacity: 0 },
+    ],
+    lowerFlap: [
+      flap(0, 0, 90),
+      flap(s, 0, 90),
+      flap(s, 1, lowerFallDeg(s), tweenEasing(s, 0.6, lowerFallDeg, fallDegSlope)),
+      // the rebound in four tweens, each within a hundredth of a degree of the sine
+      ...[0.6, 0.7, 0.8, 0.9].map((a) =>
+        flap(a, 1, lowerReboundDeg(a), tweenEasing(a, a + 0.1, lowerReboundDeg, reboundDegSlope)),
+      ),
+      flap(1, 1, 0),
+    ],
+  };
+  return keyframes;
 }
 
 export interface DigitLayoutInput {
