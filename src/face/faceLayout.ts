@@ -233,7 +233,7 @@ export function flipKeyframes(): FlipKeyframes {
       flap(0, 0, 90),
       flap(s, 0, 90),
       flap(s, 1, lowerFallDeg(s), tweenEasing(s, 0.6, lowerFallDeg, fallDegSlope)),
-      // the rebound in four tweens, each within a hundredth of a degree of the sine
+      // the rebound in four tweens, each within 0.02 degrees of the sine
       ...[0.6, 0.7, 0.8, 0.9].map((a) =>
         flap(a, 1, lowerReboundDeg(a), tweenEasing(a, a + 0.1, lowerReboundDeg, reboundDegSlope)),
       ),
