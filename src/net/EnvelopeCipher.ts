@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { loadOnce } from '../ui/lazyComponent';
 import { type AesCbc, webCryptoAesCbc } from './aesCbc';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
@@ -18,7 +19,12 @@ function pageSubtle(): SubtleCrypto | null {
 export class EnvelopeCipher {
   private readonly key: Uint8Array;
   private readonly iv: Uint8Array;
-  private aes: Promise<AesCbc> | undefined;
+  /** The AES engine, loaded on first use; a failed download is fetched again on the next call. */
+  private readonly engine = loadOnce<AesCbc>(() =>
+    this.subtle
+      ? Promise.resolve(webCryptoAesCbc(this.subtle, this.key, this.iv))
+      : import('./scriptAesCbc').then((m) => m.scriptAesCbc(this.key, this.iv)),
+  );
 
   /** `subtle` null picks the script AES, as on a page without Web Crypto. */
   constructor(
@@ -28,20 +34,6 @@ export class EnvelopeCipher {
   ) {
     this.key = asciiBytes(key, 32, 'envelope key');
     this.iv = asciiBytes(iv, 16, 'envelope IV');
-  }
-
-  private engine(): Promise<AesCbc> {
-    if (!this.aes) {
-      const loading = this.subtle
-        ? Promise.resolve(webCryptoAesCbc(this.subtle, this.key, this.iv))
-        : import('./scriptAesCbc').then((m) => m.scriptAesCbc(this.key, this.iv));
-      // a failed download is fetched again on the next call
-      this.aes = loading.catch((error: unknown) => {
-        this.aes = undefined;
-        throw error;
-      });
-    }
-    return this.aes;
   }
 
   async encrypt(plain: Uint8Array): Promise<Uint8Array> {
