@@ -14,9 +14,10 @@ function tabulated(f: (t: number) => number): (t: number) => number {
   };
 }
 
-/** Rebound: reaches 1 at 0.6, dips to 0.9 at 0.8 and comes back to 1. */
-export const flipCurve = tabulated((t) =>
-  t <= 0.6 ? (t / 0.6) ** 2 : 1 - 0.1 * Math.sin((Math.PI * (t - 0.6)) / 0.4),
-);
+/** Rebound, untabulated: reaches 1 at 0.6, dips to 0.9 at 0.8 and comes back to 1. */
+export const flipCurveExact = (t: number): number =>
+  t <= 0.6 ? (t / 0.6) ** 2 : 1 - 0.1 * Math.sin((Math.PI * (t - 0.6)) / 0.4);
+
+export const flipCurve = tabulated(flipCurveExact);
 
 export const sweepCurve = tabulated((t) => t * t * (1 - (1 - t) ** 2));

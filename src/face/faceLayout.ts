@@ -1,5 +1,5 @@
 import { ClockMode, type ClockModeName } from '../clock/ClockWork';
-import { flipCurve } from './curves';
+import { flipCurve, flipCurveExact } from './curves';
 import { toTwelveHour } from './twelveHour';
 
 // Pure layout arithmetic of the faces: every number a face draws with comes from here, so the
@@ -160,21 +160,18 @@ let keyframes: FlipKeyframes | undefined;
 /**
  * The easing of a tween from f(a) to f(b) as a cubic Bézier whose control points stand at a third
  * and two thirds of the way, so that its x is its parameter: its y then follows any quadratic f
- * exactly, and anything smoother within a hair (it matches f and its slope at both ends).
+ * (to the six decimals it is written with), and anything smoother within a hair, as it matches f
+ * and its slope at both ends. The slopes are taken from inside the stretch, so the curve's kink
+ * at 0.6 does not matter.
  */
-function tweenEasing(a: number, b: number, f: (p: number) => number, slope: (p: number) => number): string {
+function tweenEasing(a: number, b: number, f: (p: number) => number): string {
+  const h = 1e-7;
   const rise = f(b) - f(a);
-  const start = (slope(a) * (b - a)) / rise;
-  const end = (slope(b) * (b - a)) / rise;
+  const start = ((f(a + h) - f(a)) / h) * ((b - a) / rise);
+  const end = ((f(b) - f(b - h)) / h) * ((b - a) / rise);
   const n = (x: number) => Number(x.toFixed(6));
   return `cubic-bezier(${n(1 / 3)}, ${n(start / 3)}, ${n(2 / 3)}, ${n(1 - end / 3)})`;
 }
-
-// the flip curve's two pieces and their slopes, untabulated: the tweens follow them between steps
-const fall = (p: number): number => (p / 0.6) ** 2;
-const fallSlope = (p: number): number => (2 * p) / 0.36;
-const rebound = (p: number): number => 1 - 0.1 * Math.sin((Math.PI * (p - 0.6)) / 0.4);
-const reboundSlope = (p: number): number => ((-0.1 * Math.PI) / 0.4) * Math.cos((Math.PI * (p - 0.6)) / 0.4);
 
 /**
  * The whole flip as keyframes over progress 0..1, built once: each stretch of a part's motion is
@@ -190,12 +187,9 @@ export function flipKeyframes(): FlipKeyframes {
   const s = swap / 1000;
   // where 2 - 2c leaves 1: the old lower half starts to fade
   const fade = 0.6 * Math.SQRT1_2;
-  // CSS angles of the flaps (see FlipPose) and their slopes on each piece of the curve
-  const upperDeg = (p: number) => -180 * fall(p);
-  const lowerFallDeg = (p: number) => 180 - 180 * fall(p);
-  const lowerReboundDeg = (p: number) => 180 - 180 * rebound(p);
-  const fallDegSlope = (p: number) => -180 * fallSlope(p);
-  const reboundDegSlope = (p: number) => -180 * reboundSlope(p);
+  // CSS angles of the flaps (see FlipPose), on the untabulated curve: the tweens run between steps
+  const upperDeg = (p: number) => -180 * flipCurveExact(p);
+  const lowerDeg = (p: number) => 180 - 180 * flipCurveExact(p);
   const flap = (offset: number, opacity: number, deg: number, easing?: string): Keyframe => ({
     offset,
     opacity,
@@ -209,7 +203,7 @@ export function flipKeyframes(): FlipKeyframes {
       { offset: 1, opacity: 1 },
     ],
     upperFlap: [
-      flap(0, 1, 0, tweenEasing(0, s, upperDeg, fallDegSlope)),
+      flap(0, 1, 0, tweenEasing(0, s, upperDeg)),
       flap(s, 1, upperDeg(s)),
       flap(s, 0, -90),
       flap(1, 0, -90),
@@ -219,12 +213,7 @@ export function flipKeyframes(): FlipKeyframes {
       {
         offset: fade,
         opacity: 1,
-        easing: tweenEasing(
-          fade,
-          0.6,
-          (p) => 2 - 2 * fall(p),
-          (p) => -2 * fallSlope(p),
-        ),
+        easing: tweenEasing(fade, 0.6, (p) => 2 - 2 * flipCurveExact(p)),
       },
       { offset: 0.6, opacity: 0 },
       { offset: 1, opacity: 0 },
@@ -232,11 +221,9 @@ export function flipKeyframes(): FlipKeyframes {
     lowerFlap: [
       flap(0, 0, 90),
       flap(s, 0, 90),
-      flap(s, 1, lowerFallDeg(s), tweenEasing(s, 0.6, lowerFallDeg, fallDegSlope)),
+      flap(s, 1, lowerDeg(s), tweenEasing(s, 0.6, lowerDeg)),
       // the rebound in four tweens, each within 0.02 degrees of the sine
-      ...[0.6, 0.7, 0.8, 0.9].map((a) =>
-        flap(a, 1, lowerReboundDeg(a), tweenEasing(a, a + 0.1, lowerReboundDeg, reboundDegSlope)),
-      ),
+      ...[0.6, 0.7, 0.8, 0.9].map((a) => flap(a, 1, lowerDeg(a), tweenEasing(a, a + 0.1, lowerDeg))),
       flap(1, 1, 0),
     ],
   };
