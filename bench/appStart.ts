@@ -1,9 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { type Browser, chromium, type Frame, type Page } from 'playwright-core';
+import { startServerProcess } from '../server/testing/serverProcess';
 import { DEFAULT_SANDBOX_ADS, SANDBOX_ADS_KEY } from '../src/platform/sandbox/types';
 import { PROBE_SCRIPT } from './probe';
 
@@ -11,7 +10,16 @@ import { PROBE_SCRIPT } from './probe';
 // and Chromium opens it as a phone would. Counted is every script the app's page had loaded
 // when its own clock first showed the correct time, whether from the network or the cache.
 
-const ROOT = resolve(import.meta.dirname, '..');
+/** The phone every bench page is opened on. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+
+export const launchChromium = () =>
+  chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 
 export interface AppStartCase {
   name: string;
@@ -42,45 +50,6 @@ export interface AppStart {
   scripts: string[];
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
-}
-
-async function startServer(dir: string, port: number, data: string): Promise<ChildProcess> {
-  const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      PORT: String(port),
-      DB_PATH: join(data, 'server.sqlite'),
-      SMS_LOG_FILE: join(data, 'sms.log'),
-      SERVE_DIR: dir,
-      DATABASE_URL: '',
-    },
-  });
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`server for ${dir} exited with ${child.exitCode}`);
-    const up = await fetch(`http://127.0.0.1:${port}/health`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) return child;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill();
-  throw new Error(`server for ${dir} did not start`);
-}
-
 /** The frame the app runs in: the page itself, or the simulator's app frame. */
 async function appFrame(page: Page, simulator: boolean): Promise<Frame> {
   if (!simulator) return page.mainFrame();
@@ -109,16 +78,13 @@ export function scriptsByFirstCorrect(frame: Frame): Promise<string[]> {
 
 /** Waits for the probe's first correct time in the frame and sums the scripts loaded by then. */
 async function scriptsBeforeClock(frame: Frame, gzipOf: (path: string) => number): Promise<AppStart> {
-  await frame.waitForFunction(
-    () =>
-      (window as unknown as { __bench?: { firstCorrectMs: number | null } }).__bench?.firstCorrectMs != null,
+  const found = await frame.waitForFunction(
+    () => (window as unknown as { __bench?: { firstCorrectMs: number | null } }).__bench?.firstCorrectMs,
     null,
     { timeout: 30_000 },
   );
+  const firstCorrectMs = (await found.jsonValue()) as number;
   const scripts = await scriptsByFirstCorrect(frame);
-  const firstCorrectMs = (await frame.evaluate(
-    () => (window as unknown as { __bench: { firstCorrectMs: number } }).__bench.firstCorrectMs,
-  )) as number;
   return {
     bytes: scripts.reduce((sum, p) => sum + gzipOf(p), 0),
     firstCorrectMs: Math.round(firstCorrectMs),
@@ -133,10 +99,7 @@ async function measureInstall(
   gzipOf: (path: string) => number,
 ): Promise<[AppStart, AppStart]> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     locale: 'zh-CN',
     // every script the page asks for reaches the network or the HTTP cache, where it is seen
     serviceWorkers: 'block',
@@ -169,19 +132,24 @@ async function measureInstall(
   }
 }
 
-/** Each case on each build folder, one server per folder. */
+/** Each case on each build folder, one server per folder, on a throw-away SQLite database. */
 export async function measureAppStart(
   dirs: string[],
-  portGiven: number,
+  port: number,
   gzipBytes: (file: string) => number,
 ): Promise<Map<string, Map<string, AppStart>>> {
   const out = new Map<string, Map<string, AppStart>>();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const browser = await launchChromium();
   try {
     for (const dir of dirs) {
       const data = mkdtempSync(join(tmpdir(), 'bench-app-data-'));
-      const port = portGiven || (await freePort());
-      const server = await startServer(dir, port, data);
+      const server = await startServerProcess({
+        NODE_ENV: 'development',
+        PORT: String(port),
+        DB_PATH: join(data, 'server.sqlite'),
+        SMS_LOG_FILE: join(data, 'sms.log'),
+        SERVE_DIR: dir,
+      });
       const gzipOf = (path: string) => {
         const file = join(dir, path);
         return existsSync(file) ? gzipBytes(file) : 0;
@@ -189,22 +157,14 @@ export async function measureAppStart(
       try {
         const byCase = new Map<string, AppStart>();
         for (const simulator of [false, true]) {
-          const [first, returning] = await measureInstall(
-            browser,
-            `http://127.0.0.1:${port}`,
-            simulator,
-            gzipOf,
-          );
-          const prefix = simulator ? 'sim' : 'web';
-          byCase.set(`${prefix}-first`, first);
-          byCase.set(`${prefix}-returning`, returning);
+          const starts = await measureInstall(browser, server.origin, simulator, gzipOf);
+          for (const c of APP_CASES.filter((x) => x.simulator === simulator)) {
+            byCase.set(c.name, starts[c.returning ? 1 : 0]);
+          }
         }
         out.set(dir, byCase);
       } finally {
-        await new Promise((ok) => {
-          server.once('exit', ok);
-          server.kill();
-        });
+        await server.stop();
         rmSync(data, { recursive: true, force: true });
       }
     }

@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium } from 'playwright-core';
-import { APP_CASES, measureAppStart, scriptsByFirstCorrect } from './appStart';
+import type { Browser } from 'playwright-core';
+import { APP_CASES, launchChromium, measureAppStart, PHONE, scriptsByFirstCorrect } from './appStart';
 import { PROBE_SCRIPT } from './probe';
 
 // `npm run bench [-- --seconds N --repeats N --throttle N --pages a,b --query a=b --serve --port N
@@ -354,14 +354,9 @@ function cpuByType(before: Map<number, ProcessInfo>, after: Map<number, ProcessI
 }
 
 async function measure(url: string, o: Options): Promise<Figures> {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.addInitScript(PROBE_SCRIPT);
     const cdp = await context.newCDPSession(page);
