@@ -1,7 +1,7 @@
 import { useSignal, useSignalEffect } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
+import { argb } from '../src/colors';
 import { now } from '../src/time';
-import { argb } from '../src/ui/colors';
 import {
   AppIcon,
   ArrowBackIcon,

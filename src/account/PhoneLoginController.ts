@@ -1,11 +1,11 @@
 import { computed, type Signal, signal } from '@preact/signals';
-import { isMobileNumber } from '../compliance/inputFilters';
 import { debugLog } from '../log';
 import { api } from '../net/ApiClient';
 import { buildSmsRequest } from '../net/smsSign';
 import { saveLogin } from '../state/AccountStore';
 import { replaceAll } from '../state/navigation';
 import { pageRegistry } from '../state/PageRegistry';
+import { isMobileNumber } from '../ui/inputFilters';
 import { showToast } from '../ui/toast';
 
 export const TAP_GUARD_MS = 2000;

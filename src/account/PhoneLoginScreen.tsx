@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
+import { MUTED_GREY } from '../colors';
 import { platform } from '../platform';
 import { pop } from '../state/navigation';
-import { MUTED_GREY } from '../ui/colors';
 import { useDocumentTitle } from '../ui/documentTitle';
 import { BackArrowIcon } from '../ui/icons';
 import { PushedScreen } from '../ui/PushedScreen';

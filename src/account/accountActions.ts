@@ -1,5 +1,4 @@
 import { h, type VNode } from 'preact';
-import { ChoiceDialog, PlainMessage } from '../compliance/ChoiceDialog';
 import { api } from '../net/ApiClient';
 import { clearLogin } from '../state/AccountStore';
 import { forgetClockSettings } from '../state/ClockSettingsModel';
@@ -7,6 +6,7 @@ import { pop, replaceAll, showDialog } from '../state/navigation';
 import { pageRegistry } from '../state/PageRegistry';
 import { prefs } from '../state/PrefsStore';
 import { forgetCurrentTheme } from '../state/ThemeModel';
+import { ChoiceDialog, PlainMessage } from '../ui/ChoiceDialog';
 
 /** Forgets the login and everything stored, and starts again from the welcome screen. */
 export function logOut(): void {

@@ -1,9 +1,9 @@
 import { h, type VNode } from 'preact';
-import { ChoiceDialog, PlainMessage } from '../compliance/ChoiceDialog';
 import { consoleLine, debugLog } from '../log';
 import { platform } from '../platform';
 import type { AdEvent } from '../platform/types';
 import { push, showDialog } from '../state/navigation';
+import { ChoiceDialog, PlainMessage } from '../ui/ChoiceDialog';
 import { adState, biddingResultFor, currentAdIds, showAd } from './AdManager';
 import { SplashAdScreen } from './SplashAdScreen';
 

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChoiceDialog } from '../compliance/ChoiceDialog';
 import type { FakePlatform } from '../platform/fake';
 import { push, routes, showDialog } from '../state/navigation';
 import { installFakeApp } from '../testing/fakeApp';
+import { ChoiceDialog } from '../ui/ChoiceDialog';
 import { Navigator, useBackHandler } from './Navigator';
 
 function Counter({ label }: { label: string }) {

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { LINK_ORANGE } from '../ui/colors';
+import { LINK_ORANGE } from '../colors';
 import { designSp, designW } from '../ui/units';
 import { findAgreement, openAgreementEntry } from './AgreementCatalogue';
 import type { AgreementEntry } from './AgreementPage';

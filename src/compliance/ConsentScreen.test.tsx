@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { pop, routes, showDialog } from '../state/navigation';
 import { installFakeApp } from '../testing/fakeApp';
+import { ChoiceDialog } from '../ui/ChoiceDialog';
 import { setWindowSize } from '../ui/units';
 import { AgreementPage } from './AgreementPage';
 import type { AgreementSpan } from './AgreementText';
-import { ChoiceDialog } from './ChoiceDialog';
 import { ConsentScreen, consentText, fadeOpacityAfterScroll } from './ConsentScreen';
 
 const LINK = '#CB4808';

@@ -1,7 +1,7 @@
 import { useSignal } from '@preact/signals';
+import { ChoiceDialog } from '../ui/ChoiceDialog';
 import { designH, designW } from '../ui/units';
 import { AgreementText } from './AgreementText';
-import { ChoiceDialog } from './ChoiceDialog';
 
 export type ConsentType = 1 | 3;
 

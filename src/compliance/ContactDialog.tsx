@@ -1,13 +1,13 @@
 import { h, type VNode } from 'preact';
+import { LINK_ORANGE } from '../colors';
 import { config } from '../config';
 import { debugLog } from '../log';
 import { currentConfigVo } from '../net/RemoteConfig';
 import { platform } from '../platform';
 import { pop, showDialog } from '../state/navigation';
-import { LINK_ORANGE } from '../ui/colors';
+import { ChoiceDialog } from '../ui/ChoiceDialog';
 import { showToast } from '../ui/toast';
 import { designH, designW } from '../ui/units';
-import { ChoiceDialog } from './ChoiceDialog';
 
 const EMAIL_ICON = 'assets/other/contact_us_email_icon.png';
 

@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import { debugLog } from '../log';
 import { api } from '../net/ApiClient';
+import { isMobileNumber } from '../ui/inputFilters';
 import { showToast } from '../ui/toast';
-import { isMobileNumber } from './inputFilters';
 
 export const MIN_CONTENT_LENGTH = 6;
 

@@ -1,10 +1,10 @@
 import { useState } from 'preact/hooks';
 import { pop } from '../state/navigation';
 import { BackArrowIcon } from '../ui/icons';
+import { contactFilter, contentFilter, filterField, type TextFilter } from '../ui/inputFilters';
 import { PushedScreen } from '../ui/PushedScreen';
 import { designH, designW } from '../ui/units';
 import { FeedbackController } from './FeedbackController';
-import { contactFilter, contentFilter, filterField, type TextFilter } from './inputFilters';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 

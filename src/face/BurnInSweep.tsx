@@ -1,7 +1,7 @@
 import type { CSSProperties, JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { argbWithOpacity } from '../colors';
 import { now } from '../time';
-import { argbWithOpacity } from '../ui/colors';
 import { designH, designW } from '../ui/units';
 import {
   BurnInSweepModel,

@@ -2,7 +2,7 @@ import type { Signal } from '@preact/signals';
 import type { CSSProperties, JSX } from 'preact';
 import { useEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import type { ClockController } from '../clock/ClockController';
-import { argb } from '../ui/colors';
+import { argb } from '../colors';
 import {
   digitFontFamily,
   type FaceProps,

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { argb, argbWithOpacity } from '../ui/colors';
+import { argb, argbWithOpacity } from '../colors';
 import { designSp } from '../ui/units';
 import { DigitFace } from './DigitFace';
 import { FlipCardFace } from './FlipCardFace';

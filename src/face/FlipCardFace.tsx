@@ -2,9 +2,9 @@ import type { Signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useMemo, useRef } from 'preact/hooks';
 import { type ClockController, FLIP_STEP_MS } from '../clock/ClockController';
+import { argb, argbWithOpacity } from '../colors';
 import type { ClockTheme } from '../state/ClockTheme';
 import { now } from '../time';
-import { argb, argbWithOpacity } from '../ui/colors';
 import {
   cancelAnimation,
   digitFontFamily,

@@ -1,7 +1,7 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { argb, WHITE } from '../colors';
 import type { ClockTheme } from '../state/ClockTheme';
-import { argb, WHITE } from '../ui/colors';
 
 type Css = CSSProperties;
 

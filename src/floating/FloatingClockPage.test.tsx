@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { argb } from '../colors';
 import type { FakePlatform } from '../platform/fake';
 import { ClockTheme } from '../state/ClockTheme';
 import { OVERLAY_PORT_NAME, resetOverlayPortCache, sendToOverlayPort } from '../state/overlayChannels';
 import { prefs } from '../state/PrefsStore';
 import { THEME_KEY } from '../state/ThemeModel';
 import { installFakeApp } from '../testing/fakeApp';
-import { argb } from '../ui/colors';
 import { DESIGN_HEIGHT, DESIGN_WIDTH, setWindowSize } from '../ui/units';
 import { FloatingClockPage } from './FloatingClockPage';
 import { OverlayPort } from './OverlayPort';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
+import { argb } from '../colors';
 import { FaceSelector } from '../face/FaceSelector';
 import { ThemeBackground } from '../face/ThemeBackground';
 import { foregroundOf } from '../state/ClockTheme';
-import { argb } from '../ui/colors';
 import { CloseIcon, OpenInAppIcon } from '../ui/icons';
 import { windowHeight, windowWidth } from '../ui/units';
 import { FloatingClockModel } from './FloatingClockModel';

@@ -1,12 +1,12 @@
 import { h, type VNode } from 'preact';
 import { confirmDeleteAccount, confirmLogout } from '../account/accountActions';
+import { MUTED_GREY } from '../colors';
 import { openAgreement } from '../compliance/AgreementCatalogue';
 import { CollectedInfoScreen } from '../compliance/CollectedInfoScreen';
 import { FeedbackScreen } from '../compliance/FeedbackScreen';
 import { PermissionPage } from '../floating/PermissionPage';
 import { pop, push } from '../state/navigation';
 import { prefs } from '../state/PrefsStore';
-import { MUTED_GREY } from '../ui/colors';
 import { BackArrowIcon } from '../ui/icons';
 import { PushedScreen } from '../ui/PushedScreen';
 import { designH, designW } from '../ui/units';

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { ClockController } from '../clock/ClockController';
+import { argb, MUTED_GREY, NEAR_BLACK, WHITE } from '../colors';
 import { CountdownFace } from '../face/CountdownFace';
 import { isFloatingWindowActive } from '../floating/floatingWindow';
 import { platform } from '../platform';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { foregroundOf } from '../state/ClockTheme';
 import { currentTheme } from '../state/ThemeModel';
-import { argb, MUTED_GREY, NEAR_BLACK, WHITE } from '../ui/colors';
 import { primeChime, ringCountdownEnd, TIME_UP_SHOWN_MS } from '../ui/countdownAlert';
 import { longUnit, shortUnit } from '../ui/units';
 import { useElementSize } from '../ui/useElementSize';

@@ -1,10 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { argb, NEAR_BLACK, WHITE } from '../colors';
 import { assetUrl } from '../face/ThemeBackground';
 import { burnInIntervalLabels } from '../state/ClockSetting';
 import { type ClockTheme, isDarkTheme } from '../state/ClockTheme';
 import { currentTheme } from '../state/ThemeModel';
-import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
 import { Switch } from '../ui/Switch';
 import { designH, designW, shortUnit } from '../ui/units';
 import { SettingsPageModel } from './SettingsPageModel';

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { argb, NEAR_BLACK, WHITE } from '../colors';
 import { StopwatchFace } from '../face/StopwatchFace';
 import { platform } from '../platform';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { foregroundOf } from '../state/ClockTheme';
 import { currentTheme } from '../state/ThemeModel';
-import { argb, NEAR_BLACK, WHITE } from '../ui/colors';
 import { longUnit, shortUnit } from '../ui/units';
 import type { ClockPageProps } from './CountdownPage';
 import { PageButton } from './PageButton';

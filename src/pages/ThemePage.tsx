@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ClockMode } from '../clock/ClockWork';
+import { argb } from '../colors';
 import { FaceSelector } from '../face/FaceSelector';
 import { pad2 } from '../face/faceLayout';
 import { ThemeBackground } from '../face/ThemeBackground';
@@ -8,7 +9,6 @@ import { clockSettings } from '../state/ClockSettingsModel';
 import { type ClockTheme, foregroundOf } from '../state/ClockTheme';
 import { themeCatalogue } from '../state/ThemeCatalogue';
 import { currentTheme } from '../state/ThemeModel';
-import { argb } from '../ui/colors';
 import { designH, designW, windowWidth } from '../ui/units';
 import { ThemePageModel } from './ThemePageModel';
 

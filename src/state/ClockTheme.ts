@@ -1,5 +1,5 @@
+import { NEAR_BLACK, WHITE } from '../colors';
 import { JsonFields, parseStrictObject, realLiteral } from '../strictJson';
-import { NEAR_BLACK, WHITE } from '../ui/colors';
 
 /** What a theme built in code may give; the digit colour and the preview time are required. */
 export interface ClockThemeInit {

@@ -1,4 +1,4 @@
-import { argb } from './colors';
+import { argb } from '../colors';
 import { designH, designW } from './units';
 
 export interface SwitchProps {

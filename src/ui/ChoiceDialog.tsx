@@ -1,9 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { useContext } from 'preact/hooks';
+import { MUTED_GREY } from '../colors';
 import { pop } from '../state/navigation';
-import { MUTED_GREY } from '../ui/colors';
-import { DialogTitleId } from '../ui/focus';
-import { designH, designW, longUnit, shortUnit } from '../ui/units';
+import { DialogTitleId } from './focus';
+import { designH, designW, longUnit, shortUnit } from './units';
 
 export interface ChoiceDialogProps {
   title: string;
