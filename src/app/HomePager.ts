@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import { showInterstitial } from '../ads/placements';
+import { type Loader, loadOnce } from '../loadOnce';
 import { lockPortrait } from '../pages/screenGuards';
 import { now } from '../time';
-import { type Loader, loadOnce } from '../ui/lazyComponent';
 
 export const PAGE_COUNT = 5;
 export const PAGE_ANIMATION_MS = 300;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adState, resetAdManager } from '../ads/AdManager';
 import { floatClockUnlocked } from '../floating/floatingWindow';
+import { loadOnce } from '../loadOnce';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';
 import { resetOverlayPortCache } from '../state/overlayChannels';
@@ -8,7 +9,6 @@ import { prefs } from '../state/PrefsStore';
 import { themeCatalogue } from '../state/ThemeCatalogue';
 import { currentTheme } from '../state/ThemeModel';
 import { installFakeApp } from '../testing/fakeApp';
-import { loadOnce } from '../ui/lazyComponent';
 import { setWindowSize } from '../ui/units';
 import { HomePager, type HomePages, loadHomePages } from './HomePager';
 import {

@@ -10,6 +10,7 @@ import {
   openFloatingClockIfWanted,
   refreshFloatingWindowPosition,
 } from '../floating/floatingWindow';
+import type { Loader } from '../loadOnce';
 import { debugLog } from '../log';
 import { keepScreenAwake, lockPortrait } from '../pages/screenGuards';
 import { platform } from '../platform';
@@ -19,7 +20,6 @@ import { isDarkTheme } from '../state/ClockTheme';
 import { sendOverlayMessage } from '../state/overlayChannels';
 import { currentTheme } from '../state/ThemeModel';
 import { now } from '../time';
-import type { Loader } from '../ui/lazyComponent';
 import { isPortrait } from '../ui/units';
 import { HomePager, type HomePages, loadHomePages } from './HomePager';
 

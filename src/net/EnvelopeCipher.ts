@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { loadOnce } from '../ui/lazyComponent';
+import { loadOnce } from '../loadOnce';
 import { type AesCbc, webCryptoAesCbc } from './aesCbc';
 import { base64ToBytes, bytesToBase64 } from './base64';
 

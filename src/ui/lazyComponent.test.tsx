@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LAZY_RETRY_MS, lazyComponent, loadOnce } from './lazyComponent';
+import { loadOnce } from '../loadOnce';
+import { LAZY_RETRY_MS, lazyComponent } from './lazyComponent';
 
 /** A fetch whose every call waits until the test lets it arrive or fail. */
 function heldFetch<T>(value: T) {
