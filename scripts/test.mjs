@@ -17,6 +17,7 @@ function run(label, command, args, env = {}) {
 }
 
 run('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
+run('layer table', 'node', ['scripts/layers.mjs', '--check']);
 run('lint', 'npx', ['biome', 'check', '.']);
 
 // A DATABASE_URL of the developer's is for the PostgreSQL run below only: the first run and the

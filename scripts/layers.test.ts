@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error: a plain script without types
+import { checkFolderMap, layerRules, readFolderMap } from './layers.mjs';
+
+const README = `# x
+
+## Folder map
+
+| folder | holds | may import |
+|---|---|---|
+| \`app/\` | the shell | everything |
+| \`face/\` | faces | \`ui/\`, \`platform/\` |
+| \`net/\` | the client | \`platform/\` |
+| \`ui/\` | widgets | \`platform/\` |
+| \`platform/\` | facilities | nothing but the helpers |
+| \`config.ts\`, \`log.ts\` (the helpers) | settings | only each other |
+
+## Next
+`;
+
+type Rule = {
+  includes: string[];
+  linter: { rules: { style: { noRestrictedImports: { options: { patterns: { group: string[] }[] } } } } };
+};
+const refusedBy = (rules: Rule[], folder: string) =>
+  rules.find((r) => r.includes[0] === folder)!.linter.rules.style.noRestrictedImports.options.patterns[0]!
+    .group;
+
+describe('the folder map', () => {
+  const rows = readFolderMap(README);
+
+  it('refuses every folder a row does not name, and a bare folder import only where it has an index', () => {
+    const rules = layerRules(rows, (f: string) => f === 'platform');
+    expect(refusedBy(rules, 'src/face/**')).toEqual(['**/app/**', '**/net/**']);
+    expect(refusedBy(rules, 'src/ui/**')).toEqual(['**/app/**', '**/face/**', '**/net/**']);
+    expect(refusedBy(rules, 'src/*.ts')).toEqual([
+      './app/**',
+      './face/**',
+      './net/**',
+      './ui/**',
+      './platform/**',
+      './platform',
+    ]);
+    expect(rules.map((r: Rule) => r.includes[0])).not.toContain('src/app/**');
+  });
+
+  it.each([
+    [
+      'a folder of src/ without a row',
+      ['app', 'face', 'net', 'ui', 'platform', 'ads'],
+      /src\/ads\/ has no row/,
+    ],
+    ['a row without a folder', ['app', 'face', 'net', 'ui'], /src\/platform\/ does not exist/],
+  ])('rejects %s', (_, folders, message) => {
+    expect(() => checkFolderMap(rows, folders)).toThrow(message);
+  });
+
+  it('rejects rows that allow a cycle', () => {
+    const cyclic = readFolderMap(
+      README.replace(
+        '| `platform/` | facilities | nothing but the helpers |',
+        '| `platform/` | facilities | `face/` |',
+      ),
+    );
+    expect(() => checkFolderMap(cyclic, ['app', 'face', 'net', 'ui', 'platform'])).toThrow(/cycle/);
+  });
+});
