@@ -9,6 +9,7 @@ export default defineConfig({
     include: [
       'src/**/*.test.ts',
       'src/**/*.test.tsx',
+      'protocol/**/*.test.ts',
       'server/**/*.test.ts',
       'device/**/*.test.ts',
       'scripts/**/*.test.ts',

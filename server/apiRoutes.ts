@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { config } from '../src/config';
-import { UDID_PREFIX } from '../src/net/baseParameters';
-import { SMS_COUNTRY_CODE, smsSign } from '../src/net/smsSign';
+import { type Answer, UDID_PREFIX } from '../protocol/envelope';
+import { SMS_COUNTRY_CODE, smsSign } from '../protocol/smsSign';
 import type { Accounts, Login, UserRow } from './accounts';
 import { DatabaseBusy, type Sql } from './database';
-import { type Answer, type JsonObject, MalformedEnvelope, openRequestEnvelope, sealAnswer } from './envelope';
+import { type JsonObject, MalformedEnvelope, type ServerEnvelope } from './envelope';
 import { sameText } from './hashing';
 import type { HourlyLimits } from './limits';
 import type { ServerSettings } from './settings';
@@ -50,8 +49,13 @@ const refuse = (message: string, code = FAILED): never => {
   throw new Refusal(code, message);
 };
 
-export function sendAnswer(reply: FastifyReply, answer: Answer, status = 200): FastifyReply {
-  return reply.code(status).type('text/plain; charset=utf-8').send(sealAnswer(answer));
+export function sendAnswer(
+  reply: FastifyReply,
+  envelope: ServerEnvelope,
+  answer: Answer,
+  status = 200,
+): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(envelope.seal(answer));
 }
 
 async function readForm(request: FastifyRequest): Promise<Record<string, string>> {
@@ -89,6 +93,7 @@ function userVo(user: UserRow): JsonObject {
 
 export interface ApiDeps {
   settings: ServerSettings;
+  envelope: ServerEnvelope;
   accounts: Accounts;
   sms: SmsCodes;
   grants: WeChatGrants;
@@ -97,7 +102,7 @@ export interface ApiDeps {
 }
 
 export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
-  const { settings, accounts, sms, grants, limits } = deps;
+  const { settings, envelope, accounts, sms, grants, limits } = deps;
   const hourly = settings.hourly;
 
   const within = async (bucket: string, max: number, at: number, message: string) => {
@@ -131,7 +136,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
         const form = await readForm(request);
         if (form.req === undefined) throw new MalformedEnvelope('no req field');
         ctx = {
-          params: openRequestEnvelope(form.req),
+          params: envelope.open(form.req),
           token: form.token || undefined,
           userId: form.userId || undefined,
           ip: request.ip,
@@ -139,21 +144,21 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
         };
       } catch (error) {
         request.log.warn({ path, reason: String(error) }, 'malformed envelope');
-        return sendAnswer(reply, { code: MALFORMED, message: '请求格式错误', data: null });
+        return sendAnswer(reply, envelope, { code: MALFORMED, message: '请求格式错误', data: null });
       }
       try {
-        return sendAnswer(reply, await handle(ctx));
+        return sendAnswer(reply, envelope, await handle(ctx));
       } catch (error) {
         if (error instanceof Refusal)
-          return sendAnswer(reply, { code: error.code, message: error.message, data: null });
+          return sendAnswer(reply, envelope, { code: error.code, message: error.message, data: null });
         if (error instanceof DatabaseBusy) {
           request.log.warn({ path }, error.message);
-          return sendAnswer(reply, { code: FAILED, message: BUSY_MESSAGE, data: null }, 503);
+          return sendAnswer(reply, envelope, { code: FAILED, message: BUSY_MESSAGE, data: null }, 503);
         }
         // message and code only: a database error's detail can quote the values of a row
         const { message, code } = error as { message?: string; code?: string };
         request.log.error({ path, err: { message, code } }, 'request failed');
-        return sendAnswer(reply, { code: FAILED, message: BUSY_MESSAGE, data: null }, 500);
+        return sendAnswer(reply, envelope, { code: FAILED, message: BUSY_MESSAGE, data: null }, 500);
       }
     });
   };
@@ -214,7 +219,8 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     const time = params.time;
     if (randStr === '' || typeof time !== 'number' || !Number.isInteger(time)) refuse('请求格式错误');
     if (Math.abs(at / 1000 - (time as number)) > SIGN_TIME_WINDOW_S) refuse('请求已过期，请检查手机时间');
-    if (!sameText(sign, smsSign(phone, randStr, time as number, config.smsSignLabels))) refuse('签名错误');
+    if (!sameText(sign, smsSign(phone, randStr, time as number, settings.shared.smsSignLabels)))
+      refuse('签名错误');
     if (!(await sms.acceptNonce(randStr, at))) refuse('请勿重复请求');
     if (!(await sms.maySend(phone, at))) refuse('验证码发送过于频繁，请稍后再试');
     await within(`sms:${ctx.ip}`, hourly.smsPerAddress, at, '验证码发送过于频繁，请稍后再试');
@@ -244,9 +250,10 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
 /** The remote configuration this server hands out. */
 export function remoteConfigData(settings: ServerSettings): JsonObject {
+  const app = settings.shared;
   const agreement = (name: string, slug: string) => ({
     targetName: name,
-    targetUrl: `${config.agreementPresetBase}${slug}.html`,
+    targetUrl: `${app.agreementPresetBase}${slug}.html`,
   });
   return {
     configVo: {
@@ -285,10 +292,10 @@ export function remoteConfigData(settings: ServerSettings): JsonObject {
     tailVos: [],
     quantificationVo: {
       faceId: 1,
-      developer: `${config.appDisplayName}开发组`,
-      packName: config.packageName,
-      appName: config.appDisplayName,
-      appVersion: config.appVersion,
+      developer: `${app.appDisplayName}开发组`,
+      packName: app.packageName,
+      appName: app.appDisplayName,
+      appVersion: app.appVersion,
       updateTime: null,
       updateTimeStr: null,
       forceState: 0,

@@ -7,11 +7,11 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { config } from '../src/config';
 import { Accounts } from './accounts';
 import { registerAgreementPages } from './agreementPages';
 import { FAILED, MALFORMED, registerApiRoutes, sendAnswer } from './apiRoutes';
 import { type Db, openDatabase } from './database';
+import { ServerEnvelope } from './envelope';
 import { HourlyLimits } from './limits';
 import type { ServerSettings } from './settings';
 import { gatewayDelivery, logDelivery, SmsCodes, type SmsDelivery } from './smsCodes';
@@ -111,7 +111,8 @@ function hardenedServerFactory(settings: ServerSettings) {
 }
 
 function contentSecurityPolicy(settings: ServerSettings) {
-  const origins = [config.apiBaseUrl, config.wechatApiBaseUrl].flatMap((url) => {
+  const { apiBaseUrl, wechatApiBaseUrl } = settings.shared;
+  const origins = [apiBaseUrl, wechatApiBaseUrl].flatMap((url) => {
     try {
       return url ? [new URL(url).origin] : [];
     } catch {
@@ -176,6 +177,7 @@ export async function buildServer(
       : false,
   });
 
+  const envelope = new ServerEnvelope(settings.shared.envelope);
   const accounts = new Accounts(db, {
     lifetimeMs: settings.tokenLifetimeMs,
     perUser: settings.tokensPerUser,
@@ -262,10 +264,20 @@ export async function buildServer(
     if (!request.raw.complete) reply.header('connection', 'close');
     if (isApiPath(request.url)) {
       if (status === 429) {
-        return sendAnswer(reply, { code: FAILED, message: '请求过于频繁，请稍后再试', data: null }, status);
+        return sendAnswer(
+          reply,
+          envelope,
+          { code: FAILED, message: '请求过于频繁，请稍后再试', data: null },
+          status,
+        );
       }
       const message = '请求格式错误';
-      return sendAnswer(reply, { code: status < 500 ? MALFORMED : FAILED, message, data: null }, status);
+      return sendAnswer(
+        reply,
+        envelope,
+        { code: status < 500 ? MALFORMED : FAILED, message, data: null },
+        status,
+      );
     }
     if (status >= 500) request.log.error({ err: { message: (error as Error).message } }, 'request failed');
     return reply
@@ -274,7 +286,7 @@ export async function buildServer(
   });
 
   app.get('/health', async () => 'ok');
-  registerApiRoutes(app, { settings, accounts, sms, grants, limits, clock });
+  registerApiRoutes(app, { settings, envelope, accounts, sms, grants, limits, clock });
   // Development answers for its own sandbox WeChat; production asks the real service.
   let exchange: CodeExchange | undefined;
   if (settings.mode === 'development') exchange = registerWeChatSandbox(app, db, settings, clock);

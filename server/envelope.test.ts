@@ -1,9 +1,11 @@
-import { createCipheriv, createHash } from 'node:crypto';
+import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { config } from '../src/config';
 import { EnvelopeCipher } from '../src/net/EnvelopeCipher';
-import { smsSign } from '../src/net/smsSign';
-import { MalformedEnvelope, openRequestEnvelope, requestCipher, sealAnswer } from './envelope';
+import { MalformedEnvelope, ServerEnvelope } from './envelope';
+
+const envelope = new ServerEnvelope(config);
+const { requestCipher } = envelope;
 
 // A block enciphered without padding: deciphered, its last byte is 0, never a valid PKCS#7 pad.
 function unpadded(block: Buffer): Buffer {
@@ -30,8 +32,8 @@ describe('the server envelope', () => {
     const req = await new EnvelopeCipher(config.requestKey, config.requestIv).encryptText(
       JSON.stringify({ ...base, a: '好' }),
     );
-    expect(openRequestEnvelope(req)).toEqual({ ...base, a: '好' });
-    const answer = sealAnswer({ code: 1000, message: '成功', data: [1] });
+    expect(envelope.open(req)).toEqual({ ...base, a: '好' });
+    const answer = envelope.seal({ code: 1000, message: '成功', data: [1] });
     const opened = await new EnvelopeCipher(config.answerKey, config.answerIv).decryptBase64(answer);
     expect(JSON.parse(new TextDecoder().decode(opened))).toEqual({ code: 1000, message: '成功', data: [1] });
   });
@@ -44,18 +46,6 @@ describe('the server envelope', () => {
     ['invalid UTF-8', requestCipher.encrypt(Buffer.from([0x7b, 0xff, 0x7d])).toString('base64')],
     ['no base parameters', requestCipher.encrypt(Buffer.from('{"a":1}')).toString('base64')],
   ])('refuses %s', (_, req) => {
-    expect(() => openRequestEnvelope(req)).toThrow(MalformedEnvelope);
-  });
-});
-
-describe('the SMS signature', () => {
-  it('is the upper-case MD5 of the labels, number, random text, time and country code', () => {
-    const [a, b, c, d] = config.smsSignLabels;
-    const expected = createHash('md5')
-      .update(`${a}13000000000${b}abc${c}1700000000${d}86`)
-      .digest('hex')
-      .toUpperCase();
-    expect(smsSign('13000000000', 'abc', 1_700_000_000)).toBe(expected);
-    expect(config.smsSignLabels.map((l) => l.length)).toEqual([6, 7, 9, 6]);
+    expect(() => envelope.open(req)).toThrow(MalformedEnvelope);
   });
 });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEVELOPMENT_ENVELOPE } from '../src/config';
+import { DEVELOPMENT_ENVELOPE } from '../protocol/envelope';
 import { BUSY_MESSAGE, MAX_CONTACT, MAX_FEEDBACK, MAX_UDID, NOT_LOGGED_IN } from './apiRoutes';
 import { callApi } from './testing/apiCall';
 import { failedStart, type ServerProcess, startServerProcess } from './testing/serverProcess';

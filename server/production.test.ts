@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEVELOPMENT_ENVELOPE } from '../src/config';
-import { buildSmsRequest } from '../src/net/smsSign';
+import { DEVELOPMENT_ENVELOPE } from '../protocol/envelope';
+import { DEVELOPMENT_SMS_SIGN_LABELS, signedSmsRequest } from '../protocol/smsSign';
 import { callApi } from './testing/apiCall';
 import { failedStart, type ServerProcess, startServerProcess } from './testing/serverProcess';
 import { createTestDatabase, type TestDatabase } from './testing/testDatabase';
@@ -169,7 +169,12 @@ describe('WeChat login in production', () => {
 describe('the production log', () => {
   it('holds no SMS code, phone number, token or secret', async () => {
     const phone = '13987654321';
-    const sent = await callApi(server.origin, '/v1/svc/sms', keys, buildSmsRequest(phone));
+    const sent = await callApi(
+      server.origin,
+      '/v1/svc/sms',
+      keys,
+      signedSmsRequest(phone, Date.now(), DEVELOPMENT_SMS_SIGN_LABELS),
+    );
     expect(sent).toMatchObject({ code: 1000 });
     const { code } = delivered.find((d) => d.phone === phone) as { code: string };
     expect(

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEVELOPMENT_ENVELOPE } from '../src/config';
-import { buildSmsRequest } from '../src/net/smsSign';
+import { DEVELOPMENT_ENVELOPE } from '../protocol/envelope';
+import { DEVELOPMENT_SMS_SIGN_LABELS, signedSmsRequest } from '../protocol/smsSign';
 import { callApi } from './testing/apiCall';
 import { type ServerProcess, startServerProcess } from './testing/serverProcess';
 import { createTestDatabase, type TestDatabase } from './testing/testDatabase';
@@ -43,7 +43,12 @@ describe('limits shared by two server processes', () => {
   it('sends SMS codes to three numbers from one address in an hour, the fourth is refused', async () => {
     const messages = [];
     for (let i = 0; i < 4; i += 1) {
-      const answer = await callApi(next(i), '/v1/svc/sms', keys, buildSmsRequest(`1370000000${i}`));
+      const answer = await callApi(
+        next(i),
+        '/v1/svc/sms',
+        keys,
+        signedSmsRequest(`1370000000${i}`, Date.now(), DEVELOPMENT_SMS_SIGN_LABELS),
+      );
       messages.push(answer.message);
     }
     expect(messages).toEqual(['成功', '成功', '成功', '验证码发送过于频繁，请稍后再试']);

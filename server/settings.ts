@@ -1,4 +1,5 @@
-import { config, DEVELOPMENT_ENVELOPE } from '../src/config';
+import { DEVELOPMENT_ENVELOPE } from '../protocol/envelope';
+import { type Env, readSharedSettings, type SharedSettings, settingName } from '../protocol/sharedSettings';
 
 export type ServerMode = 'development' | 'production';
 
@@ -15,6 +16,8 @@ export interface HourlyLimitSettings {
 export interface ServerSettings {
   /** Production mounts no sandbox, logs no SMS code and needs its secrets from the environment. */
   mode: ServerMode;
+  /** The app's build settings that the server must agree with: the envelope, the SMS labels. */
+  shared: SharedSettings;
   port: number;
   host: string;
   dbPath: string;
@@ -59,8 +62,6 @@ export interface ServerSettings {
   poolSize: number;
 }
 
-type Env = Record<string, string | undefined>;
-
 /** A setting that stops the server from starting; its message is one line for the operator. */
 export class SettingsError extends Error {}
 
@@ -95,8 +96,10 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
   // A development server has one client, its developer's browser (and the journeys): the
   // per-address limits there only stop a runaway loop.
   const addressScale = mode === 'production' ? 1 : 100;
+  const shared = readSharedSettings(env);
   const settings: ServerSettings = {
     mode,
+    shared,
     port,
     host: env.HOST || '127.0.0.1',
     dbPath: env.DB_PATH || 'data/clock.sqlite',
@@ -109,7 +112,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     wechatAppId: env.WECHAT_APP_ID ?? DEV_WECHAT_APP_ID,
     wechatAppSecret: env.WECHAT_APP_SECRET ?? DEV_WECHAT_APP_SECRET,
     wechatTokenUrl: env.WECHAT_TOKEN_URL || '',
-    supportEmail: env.SUPPORT_EMAIL || config.supportEmail,
+    supportEmail: env.SUPPORT_EMAIL || shared.supportEmail,
     log: true,
     logLevel: logLevel(env.LOG_LEVEL),
     trustProxy: flag(env.TRUST_PROXY, false),
@@ -139,9 +142,10 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
 /** Production refuses the development values: they are in every copy of this source. */
 function checkProduction(settings: ServerSettings, env: Env): void {
   for (const key of Object.keys(DEVELOPMENT_ENVELOPE) as (keyof typeof DEVELOPMENT_ENVELOPE)[]) {
-    if (config[key] === DEVELOPMENT_ENVELOPE[key]) {
-      const name = key.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase();
-      throw new SettingsError(`${name} is missing or still the development value: set it for production`);
+    if (settings.shared.envelope[key] === DEVELOPMENT_ENVELOPE[key]) {
+      throw new SettingsError(
+        `${settingName(key)} is missing or still the development value: set it for production`,
+      );
     }
   }
   if (env.WECHAT_APP_ID === undefined || env.WECHAT_APP_SECRET === undefined) {

@@ -1,4 +1,4 @@
-import { BASE_PARAMETER_KEYS, UDID_PREFIX } from '../../src/net/baseParameters';
+import { BASE_PARAMETER_KEYS, UDID_PREFIX } from '../../protocol/envelope';
 import { type JsonObject, NodeEnvelopeCipher } from '../envelope';
 
 export interface EnvelopeKeys {

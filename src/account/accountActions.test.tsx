@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerCipher, requestCipher } from '../../server/envelope';
+import { ServerEnvelope } from '../../server/envelope';
 import { Navigator } from '../app/Navigator';
 import { WelcomeScreen } from '../app/WelcomeScreen';
+import { config } from '../config';
 import { ApiClient } from '../net/ApiClient';
 import type { FetchLike } from '../net/apiTypes';
 import { resetBusyCounter } from '../net/netNotices';
@@ -20,6 +21,8 @@ import { dismissBusy } from '../ui/busy';
 import { toastHistory } from '../ui/toast';
 import { setWindowSize } from '../ui/units';
 import { confirmDeleteAccount, confirmLogout } from './accountActions';
+
+const { requestCipher, answerCipher } = new ServerEnvelope(config);
 
 interface Sent {
   url: string;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerCipher, requestCipher } from '../../server/envelope';
+import { ServerEnvelope } from '../../server/envelope';
+import { config } from '../config';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import { clearLogin, resetAccountStore, saveLogin } from '../state/AccountStore';
 import { prefs } from '../state/PrefsStore';
@@ -9,6 +10,8 @@ import { toastHistory } from '../ui/toast';
 import { ApiClient, joinUrl } from './ApiClient';
 import type { FetchLike } from './apiTypes';
 import { outstandingCalls, resetBusyCounter } from './netNotices';
+
+const { requestCipher, answerCipher } = new ServerEnvelope(config);
 
 interface Sent {
   url: string;

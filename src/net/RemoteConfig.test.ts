@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { sealAnswer } from '../../server/envelope';
+import { ServerEnvelope } from '../../server/envelope';
+import { config } from '../config';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakePlatform } from '../platform/fake';
 import { FakeDisk } from '../platform/fake';
@@ -31,7 +32,7 @@ async function startProcess(disk: FakeDisk, data: unknown | 'offline') {
   toastHistory.length = 0;
   const fetch: FetchLike = async () => {
     if (data === 'offline') throw new TypeError('fetch failed');
-    return new Response(sealAnswer({ code: 1000, message: '成功', data }));
+    return new Response(new ServerEnvelope(config).seal({ code: 1000, message: '成功', data }));
   };
   createApiClient({ baseUrl: 'http://127.0.0.1:9/', fetch });
 }

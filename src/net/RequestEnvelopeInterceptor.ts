@@ -1,8 +1,9 @@
+import { buildBaseParameters } from '../../protocol/envelope';
+import { config } from '../config';
 import { debugLog, maskJsonValues } from '../log';
 import { isLoggedIn, mainUserInfo } from '../state/AccountStore';
 import { prefs } from '../state/PrefsStore';
 import type { ApiRequest } from './apiTypes';
-import { buildBaseParameters } from './baseParameters';
 import { envelopeCiphers } from './EnvelopeCipher';
 import { holdBusyCounter } from './netNotices';
 
@@ -35,7 +36,7 @@ export class RequestEnvelopeInterceptor {
     holdBusyCounter();
 
     const store = prefs();
-    const merged = buildBaseParameters((key) => store.getString(key));
+    const merged = buildBaseParameters(config.channel, (key) => store.getString(key));
     // Map.set keeps an existing key in its place, so a caller's "version" stays ninth.
     for (const [key, value] of callerEntries(request.body)) merged.set(key, value);
     const json = orderedJson(merged);
