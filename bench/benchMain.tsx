@@ -3,8 +3,8 @@ import { ClockController } from '../src/clock/ClockController';
 import { BurnInSweep } from '../src/face/BurnInSweep';
 import { ThemeBackground } from '../src/face/ThemeBackground';
 import { ClockPage } from '../src/pages/ClockPage';
-import { installPlatform } from '../src/platform';
 import { createWebPlatform } from '../src/platform/web';
+import { AppContext, installApp } from '../src/state/AppContext';
 import { burnInIntervalMinutes, clockSetting } from '../src/state/ClockSetting';
 import { themeCatalogue } from '../src/state/ThemeCatalogue';
 import '../src/ui/global.css';
@@ -14,7 +14,7 @@ import { trackWindowSize } from '../src/ui/units';
 // The home screen's clock page in full screen, on the plain web platform: what a user looks at
 // for hours, and nothing else, so the figures belong to the clock.
 installStylePx();
-installPlatform(createWebPlatform(window));
+installApp(new AppContext(createWebPlatform(window)));
 trackWindowSize(window);
 
 const params = new URLSearchParams(location.search);

@@ -18,7 +18,6 @@ import {
   saveLogin,
 } from '../src/state/AccountStore';
 import type { LoginResult } from '../src/state/records';
-import { resetServices } from '../src/state/services';
 import { installFakeApp } from '../src/testing/fakeApp';
 import { toastHistory } from '../src/ui/toast';
 import { type BuiltServer, buildServer } from './buildServer';
@@ -57,7 +56,6 @@ afterAll(async () => {
 
 /** A fresh app process on a device with this build id. */
 async function onDevice(deviceId: string) {
-  resetServices();
   const fake = await installFakeApp();
   fake.state.device = { ...fake.state.device, id: deviceId };
   resetAccountStore();

@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../net/ApiClient';
 import { resetAccountStore } from '../state/AccountStore';
+import { app } from '../state/AppContext';
 import { closeRoute, routes } from '../state/navigation';
-import { registerSingleton } from '../state/services';
 import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
 import { LoginScreen } from './LoginScreen';
@@ -19,7 +19,7 @@ beforeEach(async () => {
   setWindowSize(375, 812);
   routes.value = [];
   logins = 0;
-  registerSingleton(ApiClient, {
+  app().register(ApiClient, {
     async login() {
       logins += 1;
       return null;

@@ -1,7 +1,7 @@
 import { h } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { AgreementText } from '../compliance/AgreementText';
-import { platform } from '../platform';
+import { platform } from '../state/AppContext';
 import { push } from '../state/navigation';
 import { useDocumentTitle } from '../ui/documentTitle';
 import { PushedScreen } from '../ui/PushedScreen';

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { ApiClient } from '../net/ApiClient';
 import { currentUser, isLoggedIn, mainUserInfo, resetAccountStore } from '../state/AccountStore';
+import { app } from '../state/AppContext';
 import { routes } from '../state/navigation';
 import { fillPageRegistry, resetPageRegistry } from '../state/PageRegistry';
 import type { LoginResult } from '../state/records';
-import { registerSingleton } from '../state/services';
 import { installFakeApp } from '../testing/fakeApp';
 import { toastHistory } from '../ui/toast';
 import { codeButtonText, PhoneLoginController, phoneProblem } from './PhoneLoginController';
@@ -35,7 +35,7 @@ beforeEach(async () => {
   routes.value = [];
   toastHistory.length = 0;
   server = { smsMaps: [], logins: [], smsAnswer: true, loginAnswer: null };
-  registerSingleton(ApiClient, {
+  app().register(ApiClient, {
     async sendSmsCode(map: Record<string, unknown>) {
       server.smsMaps.push(map);
       const answer = server.smsAnswer;

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../net/ApiClient';
-import { registerSingleton } from '../state/services';
+import { app } from '../state/AppContext';
 import { installFakeApp } from '../testing/fakeApp';
 import { toastHistory } from '../ui/toast';
 import { setWindowSize } from '../ui/units';
@@ -16,7 +16,7 @@ beforeEach(async () => {
   setWindowSize(375, 812);
   toastHistory.length = 0;
   smsSends = 0;
-  registerSingleton(ApiClient, {
+  app().register(ApiClient, {
     async sendSmsCode() {
       smsSends += 1;
       return true;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { MUTED_GREY } from '../colors';
-import { platform } from '../platform';
+import { platform } from '../state/AppContext';
 import { pop } from '../state/navigation';
 import { useDocumentTitle } from '../ui/documentTitle';
 import { BackArrowIcon } from '../ui/icons';

@@ -6,10 +6,10 @@ import { ApiClient } from '../net/ApiClient';
 import { resetRemoteConfig, storeRemoteConfig } from '../net/RemoteConfig';
 import type { FakePlatform } from '../platform/fake';
 import { isLoggedIn, mainUserInfo, resetAccountStore, saveLogin } from '../state/AccountStore';
+import { app } from '../state/AppContext';
 import { closeRoute, routes } from '../state/navigation';
 import { fillPageRegistry, pageRegistry, resetPageRegistry } from '../state/PageRegistry';
 import type { LoginResult } from '../state/records';
-import { registerSingleton } from '../state/services';
 import { installFakeApp } from '../testing/fakeApp';
 import { progressStatus } from '../ui/busy';
 import { toastHistory } from '../ui/toast';
@@ -77,7 +77,7 @@ beforeEach(async () => {
       return true;
     },
   };
-  registerSingleton(ApiClient, client as unknown as ApiClient);
+  app().register(ApiClient, client as unknown as ApiClient);
   answerExchangeWith(JSON.stringify({ access_token: 'a', unionid: 'union-1' }));
 });
 

@@ -3,7 +3,7 @@ import { config } from '../config';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import { ApiClient } from '../net/ApiClient';
 import type { FakePlatform } from '../platform/fake';
-import { registerSingleton } from '../state/services';
+import { app } from '../state/AppContext';
 import { installFakeApp } from '../testing/fakeApp';
 import {
   AD_CHANNEL_TABLE,
@@ -28,7 +28,7 @@ function installApi(): void {
       return adStateAnswers.shift() ?? false;
     },
   };
-  registerSingleton(ApiClient, client as unknown as ApiClient);
+  app().register(ApiClient, client as unknown as ApiClient);
 }
 
 beforeEach(async () => {
@@ -132,7 +132,7 @@ describe('refreshAds', () => {
   });
 
   it('counts a failing ad-state call as a refusal', async () => {
-    registerSingleton(ApiClient, {
+    app().register(ApiClient, {
       checkAdState: () => Promise.reject(new Error('offline')),
     } as unknown as ApiClient);
     expect(await refreshAds()).toBe(false);

@@ -2,8 +2,8 @@ import { signal } from '@preact/signals';
 import { type AdIdSetting, config } from '../config';
 import { consoleLine, debugLog } from '../log';
 import { api } from '../net/ApiClient';
-import { platform } from '../platform';
 import type { AdListenerHandle } from '../platform/types';
+import { platform } from '../state/AppContext';
 
 /** One row of the channel id table; an empty text means there is no ad of that kind. */
 export type AdIdSet = AdIdSetting;

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { consoleLine } from '../log';
-import { platform } from '../platform';
 import type { AdEvent } from '../platform/types';
+import { platform } from '../state/AppContext';
 import { shortUnit } from '../ui/units';
 import { currentAdIds, showAd } from './AdManager';
 

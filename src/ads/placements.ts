@@ -1,7 +1,7 @@
 import { h, type VNode } from 'preact';
 import { consoleLine, debugLog } from '../log';
-import { platform } from '../platform';
 import type { AdEvent } from '../platform/types';
+import { platform } from '../state/AppContext';
 import { push, showDialog } from '../state/navigation';
 import { ChoiceDialog, PlainMessage } from '../ui/ChoiceDialog';
 import { adState, biddingResultFor, currentAdIds, showAd } from './AdManager';

@@ -13,8 +13,8 @@ import {
 import type { Loader } from '../loadOnce';
 import { debugLog } from '../log';
 import { keepScreenAwake, lockPortrait } from '../pages/screenGuards';
-import { platform } from '../platform';
 import type { LifecycleState } from '../platform/types';
+import { platform } from '../state/AppContext';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { isDarkTheme } from '../state/ClockTheme';
 import { sendOverlayMessage } from '../state/overlayChannels';

@@ -1,6 +1,6 @@
 import { createContext } from 'preact';
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
-import { platform } from '../platform';
+import { platform } from '../state/AppContext';
 import {
   closeRoute,
   handleBack,

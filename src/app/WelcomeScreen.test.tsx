@@ -8,10 +8,10 @@ import { LazyConsentScreen } from '../compliance/LazyConsentScreen';
 import { ApiClient } from '../net/ApiClient';
 import { resetRemoteConfig } from '../net/RemoteConfig';
 import { resetAccountStore, saveLogin } from '../state/AccountStore';
+import { app } from '../state/AppContext';
 import { closeRoute, routes } from '../state/navigation';
 import { fillPageRegistry, resetPageRegistry } from '../state/PageRegistry';
 import { prefs } from '../state/PrefsStore';
-import { registerSingleton } from '../state/services';
 import { installFakeApp } from '../testing/fakeApp';
 import { Navigator } from './Navigator';
 import { WelcomeScreen } from './WelcomeScreen';
@@ -34,7 +34,7 @@ beforeEach(async () => {
   wechatLoginEnabled.value = false;
   fillPageRegistry({ consentScreenFactory: () => <ConsentStub />, loginScreenFactory: () => <LoginStub /> });
   const client = { loadData: async () => ({}), checkAdState: async () => false, autoLogin: async () => null };
-  registerSingleton(ApiClient, client as unknown as ApiClient);
+  app().register(ApiClient, client as unknown as ApiClient);
   routes.value = [];
 });
 

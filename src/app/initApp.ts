@@ -1,24 +1,27 @@
 import { createApiClient } from '../net/ApiClient';
 import { buildEnvelopeCiphers } from '../net/EnvelopeCipher';
 import { wireNetNotices } from '../net/netNotices';
-import { platform } from '../platform';
+import type { Platform } from '../platform/types';
+import { AppContext, installApp } from '../state/AppContext';
 import { fillPageRegistry, type PageRegistry } from '../state/PageRegistry';
 import { PrefsStore } from '../state/PrefsStore';
-import { registerSingletonAsync } from '../state/services';
 import { dismissBusy, showBusy } from '../ui/busy';
 import { showToast } from '../ui/toast';
 
 /**
- * The shared start-up of both engine instances, each step awaited in turn. Rejects (and the
- * caller attaches no root) when the preferences store cannot be loaded.
+ * The shared start-up of both engine instances, each step awaited in turn: builds this page's
+ * context over the platform and installs it. Rejects (and the caller attaches no root) when the
+ * preferences store cannot be loaded.
  */
-export async function initApp(factories: PageRegistry = {}): Promise<void> {
+export async function initApp(platform: Platform, factories: PageRegistry = {}): Promise<AppContext> {
+  const app = installApp(new AppContext(platform));
   fillPageRegistry(factories);
   wireNetNotices({ toast: showToast, showBusy, dismissBusy });
-  await platform().ensureInitialized();
-  await registerSingletonAsync(PrefsStore, PrefsStore.create);
+  await platform.ensureInitialized();
+  app.register(PrefsStore, await PrefsStore.create());
   // registers itself; base URL, 10 s time-outs and the envelope interceptor come with it
   createApiClient();
   buildEnvelopeCiphers();
-  await platform().orientation.setPreferred(['portraitUp', 'portraitDown']);
+  await platform.orientation.setPreferred(['portraitUp', 'portraitDown']);
+  return app;
 }

@@ -8,11 +8,11 @@ import type { RemoteConfig } from '../net/RemoteConfig';
 import { resetRemoteConfig } from '../net/RemoteConfig';
 import type { FakePlatform } from '../platform/fake';
 import { isLoggedIn, resetAccountStore, saveLogin } from '../state/AccountStore';
+import { app } from '../state/AppContext';
 import { closeRoute, routes } from '../state/navigation';
 import { fillPageRegistry, pageRegistry, resetPageRegistry } from '../state/PageRegistry';
 import { prefs } from '../state/PrefsStore';
 import type { LoginResult } from '../state/records';
-import { registerSingleton } from '../state/services';
 import { installFakeApp } from '../testing/fakeApp';
 import { toastHistory } from '../ui/toast';
 import { launch } from './launch';
@@ -71,7 +71,7 @@ beforeEach(async () => {
       return null;
     },
   };
-  registerSingleton(ApiClient, client as unknown as ApiClient);
+  app().register(ApiClient, client as unknown as ApiClient);
   // launch starts from the welcome screen
   routes.value = [
     {

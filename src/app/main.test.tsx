@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../net/ApiClient';
 import { buildEnvelopeCiphers } from '../net/EnvelopeCipher';
-import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { pageRegistry, resetPageRegistry } from '../state/PageRegistry';
+import { app } from '../state/AppContext';
+import { fillPageRegistry, pageRegistry, resetPageRegistry } from '../state/PageRegistry';
 import { PrefsStore } from '../state/PrefsStore';
-import { isRegistered, resetServices } from '../state/services';
 import { initApp } from './initApp';
 import { main } from './main';
 import { overlayMain } from './overlayMain';
@@ -20,7 +19,6 @@ vi.mock('../net/EnvelopeCipher', async (original) => {
 let fake: FakePlatform;
 
 beforeEach(() => {
-  resetServices();
   resetPageRegistry();
   vi.mocked(buildEnvelopeCiphers).mockClear();
   fake = createFakePlatform();
@@ -32,8 +30,8 @@ function attachSpy() {
   const seen: Record<string, unknown>[] = [];
   const attach = vi.fn(() => {
     seen.push({
-      prefs: isRegistered(PrefsStore),
-      api: isRegistered(ApiClient),
+      prefs: app().isRegistered(PrefsStore),
+      api: app().isRegistered(ApiClient),
       ciphers: vi.mocked(buildEnvelopeCiphers).mock.calls.length,
       orientations: [...fake.state.preferredOrientations],
     });
@@ -68,15 +66,14 @@ describe('start-up', () => {
     const { attach } = attachSpy();
     await expect(main(attach)).rejects.toThrow('store unavailable');
     expect(attach).not.toHaveBeenCalled();
-    expect(isRegistered(ApiClient)).toBe(false);
+    expect(app().isRegistered(ApiClient)).toBe(false);
   });
 
   it('never clears a filled slot with an empty argument', async () => {
-    installPlatform(fake.platform);
     const home = () => <div />;
-    await initApp({ homeScreenFactory: home });
-    await initApp({ loginScreenFactory: undefined });
-    await initApp();
+    await initApp(fake.platform, { homeScreenFactory: home });
+    fillPageRegistry({ loginScreenFactory: undefined });
+    fillPageRegistry({});
     expect(pageRegistry.homeScreenFactory).toBe(home);
     expect(pageRegistry.loginScreenFactory).toBeUndefined();
   });

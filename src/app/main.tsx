@@ -1,7 +1,6 @@
 import { render } from 'preact';
 import { LazyLoginScreen } from '../account/LazyLoginScreen';
 import { LazyConsentScreen } from '../compliance/LazyConsentScreen';
-import { installPlatform } from '../platform';
 import { pickPlatform } from '../platform/pick';
 import { installStylePx } from '../ui/stylePx';
 import '../ui/global.css';
@@ -15,8 +14,7 @@ installStylePx();
 
 /** Starts the full app; the root is attached only once initApp has completed. */
 export async function main(attach: () => void = attachMainRoot): Promise<void> {
-  installPlatform(await pickPlatform());
-  await initApp({
+  await initApp(await pickPlatform(), {
     consentScreenFactory: () => <LazyConsentScreen consentType={1} />,
     loginScreenFactory: () => <LazyLoginScreen />,
     homeScreenFactory: () => <HomeScreen />,

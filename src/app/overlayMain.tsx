@@ -1,5 +1,4 @@
 import { render } from 'preact';
-import { installPlatform } from '../platform';
 import { pickPlatform } from '../platform/pick';
 import { installStylePx } from '../ui/stylePx';
 import '../ui/global.css';
@@ -10,8 +9,7 @@ installStylePx();
 
 /** The floating clock's engine instance: no screen factories, no launch. */
 export async function overlayMain(attach: () => void = attachOverlayRoot): Promise<void> {
-  installPlatform(await pickPlatform());
-  await initApp();
+  await initApp(await pickPlatform());
   attach();
 }
 

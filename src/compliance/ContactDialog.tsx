@@ -3,7 +3,7 @@ import { LINK_ORANGE } from '../colors';
 import { config } from '../config';
 import { debugLog } from '../log';
 import { currentConfigVo } from '../net/RemoteConfig';
-import { platform } from '../platform';
+import { platform } from '../state/AppContext';
 import { pop, showDialog } from '../state/navigation';
 import { ChoiceDialog } from '../ui/ChoiceDialog';
 import { showToast } from '../ui/toast';

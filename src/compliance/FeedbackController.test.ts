@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../net/ApiClient';
-import { registerSingleton } from '../state/services';
+import { app } from '../state/AppContext';
 import { installFakeApp } from '../testing/fakeApp';
 import { toastHistory } from '../ui/toast';
 import { FeedbackController, feedbackProblem } from './FeedbackController';
@@ -37,7 +37,7 @@ describe('submit', () => {
     sent = [];
     blurs = 0;
     answer = async () => true;
-    registerSingleton(ApiClient, {
+    app().register(ApiClient, {
       addFeedback(content: string, contact: string) {
         sent.push([content, contact]);
         return answer();

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../net/ApiClient';
-import { registerSingleton } from '../state/services';
+import { app } from '../state/AppContext';
 import { installFakeApp } from '../testing/fakeApp';
 import { toastHistory } from '../ui/toast';
 import { FeedbackScreen } from './FeedbackScreen';
@@ -13,7 +13,7 @@ beforeEach(async () => {
   await installFakeApp();
   toastHistory.length = 0;
   sent = [];
-  registerSingleton(ApiClient, {
+  app().register(ApiClient, {
     async addFeedback(content: string, contact: string) {
       sent.push([content, contact]);
       return true;

@@ -1,7 +1,7 @@
 import { computed, effect, type ReadonlySignal } from '@preact/signals';
 import { useEffect, useLayoutEffect, useMemo } from 'preact/hooks';
 import { ClockController } from '../clock/ClockController';
-import { installedPlatform } from '../platform';
+import { installedPlatform } from '../state/AppContext';
 import type { ClockSetting } from '../state/ClockSetting';
 import type { ClockTheme } from '../state/ClockTheme';
 import { spokenClockTime, spokenTimerFace } from './faceLayout';

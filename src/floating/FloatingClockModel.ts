@@ -3,7 +3,7 @@ import { ClockController } from '../clock/ClockController';
 import { ClockMode } from '../clock/ClockWork';
 import { applyWorkMessage } from '../clock/handOver';
 import { debugLog } from '../log';
-import { platform } from '../platform';
+import { platform } from '../state/AppContext';
 import { type ClockSetting, settingFromMessage } from '../state/ClockSetting';
 import { type ClockSettingsModel, clockSettings } from '../state/ClockSettingsModel';
 import { type ClockTheme, themeFromJson } from '../state/ClockTheme';

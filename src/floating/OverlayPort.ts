@@ -1,5 +1,5 @@
-import { platform } from '../platform';
 import type { ReceivePort } from '../platform/types';
+import { platform } from '../state/AppContext';
 import { OVERLAY_PORT_NAME } from '../state/overlayChannels';
 
 /**

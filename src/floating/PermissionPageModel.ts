@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { platform } from '../platform';
+import { platform } from '../state/AppContext';
 import { openAppSystemSettings, overlayPermissionGranted, requestOverlayPermission } from './floatingWindow';
 
 /** State of the "权限管理" page: whether the draw-over-apps permission is granted. */

@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
 import { watchRewarded } from '../ads/placements';
 import { debugLog } from '../log';
-import { platform } from '../platform';
 import type { OverlayOpening } from '../platform/types';
 import { isLoggedIn } from '../state/AccountStore';
+import { platform } from '../state/AppContext';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { sendOverlayMessage } from '../state/overlayChannels';
 import type { OverlayMessage } from '../state/overlayMessages';

@@ -2,8 +2,8 @@ import { config } from '../config';
 import { asObject, type JsonObject } from '../jsonFields';
 import { debugLog } from '../log';
 import { readLoginResult } from '../state/AccountStore';
+import { app } from '../state/AppContext';
 import type { LoginResult } from '../state/records';
-import { get, registerSingleton } from '../state/services';
 import { ApiError } from './ApiError';
 import type { ApiInterceptor, ApiRequest, FetchLike } from './apiTypes';
 import { RequestEnvelopeInterceptor } from './RequestEnvelopeInterceptor';
@@ -202,11 +202,11 @@ function succeeded(ok: boolean): true {
 /** Builds the client and registers it as the single instance. */
 export function createApiClient(options?: ApiClientOptions): ApiClient {
   const client = new ApiClient(options);
-  registerSingleton(ApiClient, client);
+  app().register(ApiClient, client);
   return client;
 }
 
 /** The registered client. */
 export function api(): ApiClient {
-  return get(ApiClient);
+  return app().get(ApiClient);
 }

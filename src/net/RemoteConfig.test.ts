@@ -5,7 +5,6 @@ import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakePlatform } from '../platform/fake';
 import { FakeDisk } from '../platform/fake';
 import { prefs } from '../state/PrefsStore';
-import { resetServices } from '../state/services';
 import { installFakeApp } from '../testing/fakeApp';
 import { toastHistory } from '../ui/toast';
 import { createApiClient } from './ApiClient';
@@ -24,7 +23,6 @@ let fake: FakePlatform;
 
 /** A fresh process on the given disk whose server answers the load with this data (or fails). */
 async function startProcess(disk: FakeDisk, data: unknown | 'offline') {
-  resetServices();
   fake = await installFakeApp(disk);
   resetRemoteConfig();
   resetBusyCounter();

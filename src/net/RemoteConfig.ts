@@ -1,5 +1,5 @@
 import { debugLog } from '../log';
-import { platform } from '../platform';
+import { platform } from '../state/AppContext';
 import { prefs } from '../state/PrefsStore';
 import { api } from './ApiClient';
 import { netNotices } from './netNotices';

@@ -5,7 +5,7 @@ import { ClockController } from '../clock/ClockController';
 import { SHOWN_AHEAD_MS } from '../clock/ClockWork';
 import { argb } from '../colors';
 import { FaceSelector } from '../face/FaceSelector';
-import { platform } from '../platform';
+import { platform } from '../state/AppContext';
 import type { ClockSetting } from '../state/ClockSetting';
 import type { ClockTheme } from '../state/ClockTheme';
 import { now } from '../time';

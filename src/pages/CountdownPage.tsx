@@ -3,7 +3,7 @@ import type { ClockController } from '../clock/ClockController';
 import { argb, MUTED_GREY, NEAR_BLACK, WHITE } from '../colors';
 import { CountdownFace } from '../face/CountdownFace';
 import { isFloatingWindowActive } from '../floating/floatingWindow';
-import { platform } from '../platform';
+import { platform } from '../state/AppContext';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { foregroundOf } from '../state/ClockTheme';
 import { currentTheme } from '../state/ThemeModel';

@@ -7,7 +7,7 @@ import {
   overlayPermissionGranted,
   toggleFloatClock,
 } from '../floating/floatingWindow';
-import { platform } from '../platform';
+import { platform } from '../state/AppContext';
 import { burnInIntervalLabels } from '../state/ClockSetting';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { push } from '../state/navigation';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { argb, NEAR_BLACK, WHITE } from '../colors';
 import { StopwatchFace } from '../face/StopwatchFace';
-import { platform } from '../platform';
+import { platform } from '../state/AppContext';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { foregroundOf } from '../state/ClockTheme';
 import { currentTheme } from '../state/ThemeModel';

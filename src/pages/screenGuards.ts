@@ -1,6 +1,6 @@
 import { debugLog } from '../log';
-import { platform } from '../platform';
 import type { DeviceOrientation } from '../platform/types';
+import { platform } from '../state/AppContext';
 
 const PORTRAIT: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
 const ALL: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];

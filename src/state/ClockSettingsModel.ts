@@ -1,4 +1,5 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
+import { app } from './AppContext';
 import {
   type ClockSetting,
   clockSettingToJson,
@@ -7,7 +8,6 @@ import {
   saveClockSetting,
 } from './ClockSetting';
 import { prefs } from './PrefsStore';
-import { getOrCreate, unregister } from './services';
 
 /**
  * The one owner of this engine instance's clock settings. Views read `current` and redraw by
@@ -53,10 +53,10 @@ export class ClockSettingsModel {
 
 /** This engine instance's settings owner, loaded from the store on first use. */
 export function clockSettings(): ClockSettingsModel {
-  return getOrCreate(ClockSettingsModel, () => new ClockSettingsModel());
+  return app().getOrCreate(ClockSettingsModel, () => new ClockSettingsModel());
 }
 
 /** Drops the owner after the store was cleared: the next use loads the settings afresh. */
 export function forgetClockSettings(): void {
-  unregister(ClockSettingsModel);
+  app().unregister(ClockSettingsModel);
 }

@@ -1,6 +1,5 @@
-import { platform } from '../platform';
 import type { PrefsBackend } from '../platform/types';
-import { get } from './services';
+import { app, platform } from './AppContext';
 
 export const CONSENT_KEY = 'has_agree_law';
 export const FLOAT_CLOCK_USED_COUNT_KEY = 'float_clock_used_count';
@@ -81,5 +80,5 @@ export class PrefsStore {
 
 /** The registered store of this engine instance. */
 export function prefs(): PrefsStore {
-  return get(PrefsStore);
+  return app().get(PrefsStore);
 }

@@ -1,10 +1,10 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import { debugLog } from '../log';
+import { app } from './AppContext';
 import { type ClockTheme, themeFromJson } from './ClockTheme';
 import { sendOverlayMessage, sendToOverlayPort } from './overlayChannels';
 import { overlayPortText } from './overlayMessages';
 import { prefs } from './PrefsStore';
-import { getOrCreate, unregister } from './services';
 import { themeCatalogue } from './ThemeCatalogue';
 
 export const THEME_KEY = 'clockShowTheme';
@@ -61,10 +61,10 @@ export class ThemeModel {
 
 /** This engine instance's theme owner, loaded from the store on first use. */
 export function currentTheme(): ThemeModel {
-  return getOrCreate(ThemeModel, () => new ThemeModel());
+  return app().getOrCreate(ThemeModel, () => new ThemeModel());
 }
 
 /** Drops the owner after the store was cleared: the next use loads the theme afresh. */
 export function forgetCurrentTheme(): void {
-  unregister(ThemeModel);
+  app().unregister(ThemeModel);
 }

@@ -1,5 +1,5 @@
-import { platform } from '../platform';
 import type { SendPort } from '../platform/types';
+import { platform } from './AppContext';
 import { type OverlayMessage, overlayMessageText } from './overlayMessages';
 
 /** Name under which the floating clock registers its receive port. */

@@ -1,21 +1,19 @@
 import { wireNetNotices } from '../net/netNotices';
-import { installPlatform } from '../platform';
 import { createFakePlatform, FakeDisk } from '../platform/fake';
+import { AppContext, installApp } from '../state/AppContext';
 import { PrefsStore } from '../state/PrefsStore';
-import { registerSingleton, resetServices } from '../state/services';
 import { dismissBusy, showBusy } from '../ui/busy';
 import { showToast } from '../ui/toast';
 
 /**
- * Fresh engine instance for a unit test: a fake platform, an empty service locator, the network
- * layer's notices wired to the toast and busy indicator, and a registered PrefsStore over the
- * given (or a new, empty) fake disk.
+ * Fresh engine instance for a unit test: a new context over a fake platform, the network layer's
+ * notices wired to the toast and busy indicator, and a registered PrefsStore over the given (or a
+ * new, empty) fake disk. Returns the fake platform's handles with the context as `app`.
  */
 export async function installFakeApp(disk = new FakeDisk()) {
-  resetServices();
-  wireNetNotices({ toast: showToast, showBusy, dismissBusy });
   const fake = createFakePlatform(disk);
-  installPlatform(fake.platform);
-  registerSingleton(PrefsStore, await PrefsStore.create());
-  return fake;
+  const app = installApp(new AppContext(fake.platform));
+  wireNetNotices({ toast: showToast, showBusy, dismissBusy });
+  app.register(PrefsStore, await PrefsStore.create());
+  return { ...fake, app };
 }

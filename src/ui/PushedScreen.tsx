@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { platform } from '../platform';
+import { platform } from '../state/AppContext';
 import { TitleBar, type TitleBarProps } from './TitleBar';
 
 export interface PushedScreenProps {

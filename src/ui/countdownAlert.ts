@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '../state/AppContext';
 
 /** How long "时间到" stays on a finished countdown unless the user taps it away. */
 export const TIME_UP_SHOWN_MS = 10_000;
