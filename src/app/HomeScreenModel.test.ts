@@ -94,6 +94,22 @@ describe('full screen and the inactivity timer', () => {
     expect(home.fullScreen.value).toBe(true);
   });
 
+  it('where the bars go only on a tap, the first tap after the automatic hide takes them away', async () => {
+    const home = await startHome();
+    fake.state.systemUiAwaitsTap = true;
+    await vi.advanceTimersByTimeAsync(30_200);
+    expect(home.fullScreen.value).toBe(true);
+    const modes = fake.state.systemUiModes.length;
+    home.backgroundTap();
+    expect(home.fullScreen.value).toBe(true);
+    // asked within the tap, not 200 ms later when the tap no longer counts
+    expect(fake.state.systemUiModes.slice(modes)).toEqual(['none']);
+    fake.state.systemUiAwaitsTap = false;
+    await vi.advanceTimersByTimeAsync(600);
+    home.backgroundTap();
+    expect(home.fullScreen.value).toBe(false);
+  });
+
   it.each([1, 2, 3, 4])('ignores background taps on page %i', async (page) => {
     const home = await startHome();
     await home.pager.selectPage(page);

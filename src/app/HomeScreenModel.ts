@@ -195,6 +195,12 @@ export class HomeScreenModel {
   /** A tap that no control took. Only the clock page reacts. */
   backgroundTap(): void {
     if (this.pager.currentPage.value !== 0) return;
+    const systemUi = platform().systemUi;
+    if (this.fullScreen.value && systemUi.awaitsTap()) {
+      // the automatic hide could only hide the app's own bars: this tap finishes it
+      void systemUi.setMode('none');
+      return;
+    }
     if (this.fullScreen.value) {
       this.fullScreen.value = false;
       this.showBars(true);

@@ -72,6 +72,11 @@ export interface SystemUiFacility {
   setStyle(style: SystemUiStyle): Promise<void>;
   /** Safe-area insets of the window in logical pixels (top is the status bar height). */
   insets(): Insets;
+  /**
+   * Whether the last `setMode('none')` hid nothing yet because the bars go only on a tap (a
+   * browser's full screen); a `setMode('none')` from the next tap then takes them away.
+   */
+  awaitsTap(): boolean;
 }
 
 export interface ClipboardFacility {

@@ -61,6 +61,35 @@ test.describe('in a phone browser', () => {
       .toContain('landscape');
   });
 
+  test('after 30 s only the app bars hide; the browser goes full screen from the next tap', async ({
+    page,
+  }) => {
+    const complaints: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') complaints.push(m.text());
+    });
+    await signIn(page);
+    const inFullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
+    const bar = page.locator('.home-bottom-bar');
+    // Real time, and nothing run in the page meanwhile: every script the test runs there (a fake
+    // clock moved, an assertion polled) counts as a gesture, which would let the page in.
+    await page.waitForTimeout(31_000);
+    await expect(bar).toHaveCSS('visibility', 'hidden');
+    expect(await inFullscreen()).toBe(false);
+    expect(complaints.filter((t) => /fullscreen|gesture/i.test(t))).toEqual([]);
+
+    // the first tap after the hide finishes it in the browser, and the app stays full screen
+    await page.locator('.home-screen').tap({ position: { x: 180, y: 400 } });
+    await expect.poll(inFullscreen).toBe(true);
+    await expect(bar).toHaveCSS('visibility', 'hidden');
+    // the next tap brings everything back
+    await page.waitForTimeout(600);
+    await page.locator('.home-screen').tap({ position: { x: 180, y: 400 } });
+    await expect(bar).toHaveCSS('visibility', 'visible');
+    await expect.poll(inFullscreen).toBe(false);
+    expect(complaints.filter((t) => /fullscreen|gesture/i.test(t))).toEqual([]);
+  });
+
   test('the manifest and the page colour the browser as the first-run face', async ({ page }) => {
     await signIn(page);
     const face = await page.locator('.home-background').evaluate((n) => getComputedStyle(n).backgroundColor);

@@ -180,6 +180,8 @@ export function createFakePlatform(disk = new FakeDisk()) {
     preferredOrientations: [] as DeviceOrientation[][],
     systemUiModes: [] as SystemUiMode[],
     systemUiStyles: [] as SystemUiStyle[],
+    /** Plays a browser whose full screen waits for a tap. */
+    systemUiAwaitsTap: false,
     insets: { top: 24, right: 0, bottom: 0, left: 0 },
     clipboard: '',
     keepAwake: false,
@@ -258,6 +260,7 @@ export function createFakePlatform(disk = new FakeDisk()) {
         state.systemUiStyles.push(style);
       },
       insets: () => state.insets,
+      awaitsTap: () => state.systemUiAwaitsTap,
     },
     clipboard: {
       async setText(text: string) {

@@ -112,6 +112,7 @@ export function createSimPlatform(win: Window = window, host: Window = win.paren
         await client.call('systemUi.setStyle', { ...style });
       },
       insets: () => insets,
+      awaitsTap: () => false,
     },
     clipboard: {
       async setText(text) {

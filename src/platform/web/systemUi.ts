@@ -8,12 +8,18 @@ export function themeColorOf(style: SystemUiStyle): string {
 }
 
 /**
- * Full screen through the Fullscreen API (it needs a user gesture, so a refusal is ignored),
- * the bar colour through the theme-color meta, insets from env(safe-area-inset-*).
+ * Full screen through the Fullscreen API, the bar colour through the theme-color meta, insets
+ * from env(safe-area-inset-*). The browser enters full screen only while a tap is being handled;
+ * asked at another moment (the automatic hide), it is not asked at all but waits for the next tap,
+ * as a refused request would log a warning.
  */
 export function createWebSystemUi(win: Window): SystemUiFacility {
   const doc = win.document;
   let enteredFullscreen = false;
+  let waitingForTap = false;
+  // absent in older engines: then the request is made and a refusal ignored
+  const inGesture = () =>
+    (win.navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive;
   let probe: HTMLElement | undefined;
 
   function readProbe(): Insets {
@@ -41,13 +47,17 @@ export function createWebSystemUi(win: Window): SystemUiFacility {
     async setMode(mode) {
       try {
         if (mode === 'none') {
-          if (!doc.fullscreenElement && doc.fullscreenEnabled) {
-            await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
-            enteredFullscreen = true;
+          if (doc.fullscreenElement || !doc.fullscreenEnabled) return;
+          waitingForTap = inGesture() === false;
+          if (waitingForTap) return;
+          await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
+          enteredFullscreen = true;
+        } else {
+          waitingForTap = false;
+          if (enteredFullscreen && doc.fullscreenElement) {
+            enteredFullscreen = false;
+            await doc.exitFullscreen();
           }
-        } else if (enteredFullscreen && doc.fullscreenElement) {
-          enteredFullscreen = false;
-          await doc.exitFullscreen();
         }
       } catch {
         // without a user gesture the browser refuses; the page stays as it is
@@ -63,5 +73,6 @@ export function createWebSystemUi(win: Window): SystemUiFacility {
       meta.content = themeColorOf(style);
     },
     insets: readProbe,
+    awaitsTap: () => waitingForTap && !doc.fullscreenElement,
   };
 }

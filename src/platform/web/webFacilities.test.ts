@@ -4,7 +4,7 @@ import type { DeviceOrientation, LifecycleState } from '../types';
 import { parseUserAgent } from './deviceInfo';
 import { followPageVisibility } from './lifecycle';
 import { lockTypeFor } from './orientation';
-import { themeColorOf } from './systemUi';
+import { createWebSystemUi, themeColorOf } from './systemUi';
 
 describe('lockTypeFor', () => {
   it.each<[DeviceOrientation[], OrientationLockType | undefined]>([
@@ -66,4 +66,49 @@ it('reports hidden as paused and visible as resumed, without repeating a state',
   window.dispatchEvent(new Event('pageshow'));
   window.dispatchEvent(new Event('pagehide'));
   expect(seen).toEqual(['paused', 'resumed', 'paused']);
+});
+
+describe('full screen', () => {
+  /** A window whose document enters full screen on request and knows whether a tap is being handled. */
+  function browser() {
+    const calls: string[] = [];
+    const doc = {
+      fullscreenEnabled: true,
+      fullscreenElement: null as object | null,
+      documentElement: {
+        async requestFullscreen() {
+          calls.push('request');
+          doc.fullscreenElement = doc.documentElement;
+        },
+      },
+      async exitFullscreen() {
+        calls.push('exit');
+        doc.fullscreenElement = null;
+      },
+    };
+    const activation = { isActive: false };
+    const win = { document: doc, navigator: { userActivation: activation } } as unknown as Window;
+    return { ui: createWebSystemUi(win), calls, activation };
+  }
+
+  it('asks the browser only from a tap; without one it waits for the next', async () => {
+    const { ui, calls, activation } = browser();
+    await ui.setMode('none');
+    expect(calls).toEqual([]);
+    expect(ui.awaitsTap()).toBe(true);
+
+    activation.isActive = true;
+    await ui.setMode('none');
+    expect(calls).toEqual(['request']);
+    expect(ui.awaitsTap()).toBe(false);
+    await ui.setMode('statusOnly');
+    expect(calls).toEqual(['request', 'exit']);
+  });
+
+  it('no longer waits once the bars were asked back', async () => {
+    const { ui } = browser();
+    await ui.setMode('none');
+    await ui.setMode('statusOnly');
+    expect(ui.awaitsTap()).toBe(false);
+  });
 });
