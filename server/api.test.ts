@@ -7,7 +7,6 @@ import { config } from '../src/config';
 import { type ApiClient, createApiClient } from '../src/net/ApiClient';
 import { loadDeviceFacts, loadPackageFacts } from '../src/net/DeviceProfile';
 import { EnvelopeCipher } from '../src/net/EnvelopeCipher';
-import { resetBusyCounter } from '../src/net/netNotices';
 import { currentConfigVo, loadRemoteConfigAtStartup, resetRemoteConfig } from '../src/net/RemoteConfig';
 import { buildSmsRequest } from '../src/net/smsSign';
 import {
@@ -18,8 +17,7 @@ import {
   saveLogin,
 } from '../src/state/AccountStore';
 import type { LoginResult } from '../src/state/records';
-import { installFakeApp } from '../src/testing/fakeApp';
-import { toastHistory } from '../src/ui/toast';
+import { installFakeApp, toastHistory } from '../src/testing/fakeApp';
 import { type BuiltServer, buildServer } from './buildServer';
 import { readServerSettings, type ServerSettings } from './settings';
 import { createTestDatabase, type TestDatabase } from './testing/testDatabase';
@@ -60,7 +58,6 @@ async function onDevice(deviceId: string) {
   fake.state.device = { ...fake.state.device, id: deviceId };
   resetAccountStore();
   resetRemoteConfig();
-  resetBusyCounter();
   await loadDeviceFacts();
   await loadPackageFacts();
   toastHistory.length = 0;

@@ -8,8 +8,7 @@ import { app } from '../state/AppContext';
 import { routes } from '../state/navigation';
 import { fillPageRegistry, resetPageRegistry } from '../state/PageRegistry';
 import type { LoginResult } from '../state/records';
-import { installFakeApp } from '../testing/fakeApp';
-import { toastHistory } from '../ui/toast';
+import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { codeButtonText, PhoneLoginController, phoneProblem } from './PhoneLoginController';
 
 function Home() {

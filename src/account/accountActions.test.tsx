@@ -7,7 +7,6 @@ import { WelcomeScreen } from '../app/WelcomeScreen';
 import { config } from '../config';
 import { ApiClient } from '../net/ApiClient';
 import type { FetchLike } from '../net/apiTypes';
-import { resetBusyCounter } from '../net/netNotices';
 import { isLoggedIn, resetAccountStore, saveLogin } from '../state/AccountStore';
 import { app } from '../state/AppContext';
 import { SETTINGS_KEY } from '../state/ClockSetting';
@@ -16,9 +15,8 @@ import { routes } from '../state/navigation';
 import { fillPageRegistry, resetPageRegistry } from '../state/PageRegistry';
 import { CONSENT_KEY, prefs } from '../state/PrefsStore';
 import { THEME_KEY } from '../state/ThemeModel';
-import { installFakeApp } from '../testing/fakeApp';
+import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { dismissBusy } from '../ui/busy';
-import { toastHistory } from '../ui/toast';
 import { setWindowSize } from '../ui/units';
 import { confirmDeleteAccount, confirmLogout } from './accountActions';
 
@@ -59,7 +57,6 @@ const stack = () => routes.value.map((r) => r.name);
 beforeEach(async () => {
   await installFakeApp();
   resetAccountStore();
-  resetBusyCounter();
   dismissBusy();
   setWindowSize(375, 812);
   toastHistory.length = 0;

@@ -10,9 +10,8 @@ import { app } from '../state/AppContext';
 import { closeRoute, routes } from '../state/navigation';
 import { fillPageRegistry, pageRegistry, resetPageRegistry } from '../state/PageRegistry';
 import type { LoginResult } from '../state/records';
-import { installFakeApp } from '../testing/fakeApp';
-import { progressStatus } from '../ui/busy';
-import { toastHistory } from '../ui/toast';
+import { installFakeApp, toastHistory } from '../testing/fakeApp';
+import { busy } from '../ui/busy';
 import {
   autoLogin,
   ensureLoginConsent,
@@ -54,7 +53,7 @@ beforeEach(async () => {
   resetPageRegistry();
   fillPageRegistry({ relaunch: launchMock });
   routes.value = [];
-  progressStatus.value = null;
+  busy().progress.value = null;
   toastHistory.length = 0;
   clearDebugLines();
   launchMock.mockClear();
@@ -175,12 +174,12 @@ describe('wechatLogin', () => {
 
   async function authorise(errCode: number, code?: string): Promise<void> {
     await wechatLogin();
-    expect(progressStatus.value).toBe('正在登录...');
+    expect(busy().progress.value).toBe('正在登录...');
     expect(fake.state.wechat.authRequests).toEqual([
       { scope: 'snsapi_userinfo', state: 'wechat_sdk_demo_test', nonAutomatic: false },
     ]);
     fake.emitWeChat({ kind: 'auth', errCode, code });
-    await vi.waitFor(() => expect(progressStatus.value).toBeNull());
+    await vi.waitFor(() => expect(busy().progress.value).toBeNull());
   }
 
   it('tells the user when WeChat is not installed', async () => {
@@ -188,7 +187,7 @@ describe('wechatLogin', () => {
     await wechatLogin();
     expect(lines()).toEqual(['------------------微信登录：微信未安装------------------']);
     expect(toastHistory).toEqual(['您未安装微信，不支持微信登录']);
-    expect(progressStatus.value).toBeNull();
+    expect(busy().progress.value).toBeNull();
     expect(fake.state.wechat.authRequests).toEqual([]);
   });
 

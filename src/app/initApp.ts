@@ -1,6 +1,6 @@
 import { createApiClient } from '../net/ApiClient';
 import { buildEnvelopeCiphers } from '../net/EnvelopeCipher';
-import { wireNetNotices } from '../net/netNotices';
+import { NetNotices } from '../net/netNotices';
 import type { Platform } from '../platform/types';
 import { AppContext, installApp } from '../state/AppContext';
 import { fillPageRegistry, type PageRegistry } from '../state/PageRegistry';
@@ -16,7 +16,7 @@ import { showToast } from '../ui/toast';
 export async function initApp(platform: Platform, factories: PageRegistry = {}): Promise<AppContext> {
   const app = installApp(new AppContext(platform));
   fillPageRegistry(factories);
-  wireNetNotices({ toast: showToast, showBusy, dismissBusy });
+  app.register(NetNotices, new NetNotices({ toast: showToast, showBusy, dismissBusy }));
   await platform.ensureInitialized();
   app.register(PrefsStore, await PrefsStore.create());
   // registers itself; base URL, 10 s time-outs and the envelope interceptor come with it

@@ -13,8 +13,7 @@ import { closeRoute, routes } from '../state/navigation';
 import { fillPageRegistry, pageRegistry, resetPageRegistry } from '../state/PageRegistry';
 import { prefs } from '../state/PrefsStore';
 import type { LoginResult } from '../state/records';
-import { installFakeApp } from '../testing/fakeApp';
-import { toastHistory } from '../ui/toast';
+import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { launch } from './launch';
 
 function ConsentStub() {

@@ -5,8 +5,7 @@ import { Navigator } from '../app/Navigator';
 import { config } from '../config';
 import { resetRemoteConfig, storeRemoteConfig } from '../net/RemoteConfig';
 import { routes } from '../state/navigation';
-import { installFakeApp } from '../testing/fakeApp';
-import { toastHistory } from '../ui/toast';
+import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
 import { showContactDialog } from './ContactDialog';
 

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../net/ApiClient';
 import { app } from '../state/AppContext';
-import { installFakeApp } from '../testing/fakeApp';
-import { toastHistory } from '../ui/toast';
+import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { FeedbackController, feedbackProblem } from './FeedbackController';
 
 describe('feedback checks, in order', () => {

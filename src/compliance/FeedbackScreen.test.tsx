@@ -3,8 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../net/ApiClient';
 import { app } from '../state/AppContext';
-import { installFakeApp } from '../testing/fakeApp';
-import { toastHistory } from '../ui/toast';
+import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { FeedbackScreen } from './FeedbackScreen';
 
 let sent: [string, string][];

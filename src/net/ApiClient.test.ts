@@ -4,12 +4,11 @@ import { config } from '../config';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import { clearLogin, resetAccountStore, saveLogin } from '../state/AccountStore';
 import { prefs } from '../state/PrefsStore';
-import { installFakeApp } from '../testing/fakeApp';
-import { busyVisible, dismissBusy } from '../ui/busy';
-import { toastHistory } from '../ui/toast';
+import { installFakeApp, toastHistory } from '../testing/fakeApp';
+import { busy, dismissBusy } from '../ui/busy';
 import { ApiClient, joinUrl } from './ApiClient';
 import type { FetchLike } from './apiTypes';
-import { outstandingCalls, resetBusyCounter } from './netNotices';
+import { netNotices } from './netNotices';
 
 const { requestCipher, answerCipher } = new ServerEnvelope(config);
 
@@ -49,13 +48,12 @@ const client = (fetch: FetchLike) => new ApiClient({ baseUrl: 'http://127.0.0.1:
 beforeEach(async () => {
   await installFakeApp();
   resetAccountStore();
-  resetBusyCounter();
   dismissBusy();
   clearDebugLines();
   toastHistory.length = 0;
   sent = [];
   busyShows = 0;
-  unsubscribe = busyVisible.subscribe((v) => {
+  unsubscribe = busy().visible.subscribe((v) => {
     if (v) busyShows += 1;
   });
 });
@@ -131,8 +129,8 @@ describe('request envelope', () => {
     await expect(api.post('/x', [1, 2])).rejects.toThrow(TypeError);
     expect(recentDebugTexts()).toContain('附加参数不合理');
     expect(sent).toHaveLength(0);
-    expect(outstandingCalls()).toBe(0);
-    expect(busyVisible.value).toBe(false);
+    expect(netNotices().outstanding).toBe(0);
+    expect(busy().visible.value).toBe(false);
   });
 
   it('shows the indicator once for overlapping calls and keeps it until both have ended', async () => {
@@ -142,13 +140,13 @@ describe('request envelope', () => {
     const first = api.checkAdState();
     const second = api.checkAdState();
     await vi.waitFor(() => expect(releases).toHaveLength(2));
-    expect(outstandingCalls()).toBe(2);
+    expect(netNotices().outstanding).toBe(2);
     releases[0](new Response(ok));
     expect(await first).toBe(true);
-    expect(busyVisible.value).toBe(true);
+    expect(busy().visible.value).toBe(true);
     releases[1](new Response(ok));
     expect(await second).toBe(true);
-    expect(busyVisible.value).toBe(false);
+    expect(busy().visible.value).toBe(false);
     expect(busyShows).toBe(1);
   });
 
@@ -207,7 +205,7 @@ describe('answers', () => {
     expect(recentDebugTexts()).toContain('解读响应数据时错误');
     expect(recentDebugTexts()).toContain('发送反馈出错');
     expect(toastHistory).toEqual([]);
-    expect(busyVisible.value).toBe(false);
+    expect(busy().visible.value).toBe(false);
   });
 
   it('decodes invalid UTF-8 as the replacement character and masks credentials in the log', async () => {
@@ -257,7 +255,7 @@ describe('answers', () => {
     expect(await api.deleteAccount()).toBe(false);
     expect(toastHistory).toEqual([]);
     expect(recentDebugTexts()).toContain('注销出错');
-    expect(busyVisible.value).toBe(false);
+    expect(busy().visible.value).toBe(false);
   });
 });
 
@@ -277,11 +275,11 @@ describe('time-outs', () => {
     // the deadlines start once Web Crypto has sealed the request, which fake time does not drive
     while (sent.length === 0) await new Promise((r) => realSetImmediate(r));
     await vi.advanceTimersByTimeAsync(9_999);
-    expect(busyVisible.value).toBe(true);
+    expect(busy().visible.value).toBe(true);
     await vi.advanceTimersByTimeAsync(10_001);
     expect(await result).toBeNull();
-    expect(busyVisible.value).toBe(false);
-    expect(outstandingCalls()).toBe(0);
+    expect(busy().visible.value).toBe(false);
+    expect(netNotices().outstanding).toBe(0);
     expect(toastHistory).toEqual([]);
   });
 });

@@ -5,11 +5,9 @@ import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakePlatform } from '../platform/fake';
 import { FakeDisk } from '../platform/fake';
 import { prefs } from '../state/PrefsStore';
-import { installFakeApp } from '../testing/fakeApp';
-import { toastHistory } from '../ui/toast';
+import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { createApiClient } from './ApiClient';
 import type { FetchLike } from './apiTypes';
-import { resetBusyCounter } from './netNotices';
 import {
   CONFIG_CACHE_KEYS,
   currentConfigVo,
@@ -25,7 +23,6 @@ let fake: FakePlatform;
 async function startProcess(disk: FakeDisk, data: unknown | 'offline') {
   fake = await installFakeApp(disk);
   resetRemoteConfig();
-  resetBusyCounter();
   clearDebugLines();
   toastHistory.length = 0;
   const fetch: FetchLike = async () => {

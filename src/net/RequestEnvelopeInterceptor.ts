@@ -5,7 +5,7 @@ import { isLoggedIn, mainUserInfo } from '../state/AccountStore';
 import { prefs } from '../state/PrefsStore';
 import type { ApiRequest } from './apiTypes';
 import { envelopeCiphers } from './EnvelopeCipher';
-import { holdBusyCounter } from './netNotices';
+import { netNotices } from './netNotices';
 
 function callerEntries(body: unknown): [string, unknown][] {
   if (body === undefined || body === null) return [];
@@ -33,7 +33,7 @@ export function orderedJson(map: Map<string, unknown>): string {
 /** The request hook: merges the caller's parameters into the base ones and wraps them in the envelope. */
 export class RequestEnvelopeInterceptor {
   async onRequest(request: ApiRequest): Promise<ApiRequest> {
-    holdBusyCounter();
+    netNotices().hold();
 
     const store = prefs();
     const merged = buildBaseParameters(config.channel, (key) => store.getString(key));

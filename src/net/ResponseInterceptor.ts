@@ -3,7 +3,7 @@ import { debugLog, maskJsonValues } from '../log';
 import { ApiError } from './ApiError';
 import type { ApiAnswer } from './apiTypes';
 import { envelopeCiphers } from './EnvelopeCipher';
-import { netNotices, releaseBusyCounter } from './netNotices';
+import { netNotices } from './netNotices';
 
 const LOGGED_SECRETS = ['token', 'imSign', 'wechatAppSecret', 'qqAppKey'];
 
@@ -13,7 +13,7 @@ const utf8 = new TextDecoder('utf-8');
 /** The answer and error hooks. */
 export class ResponseInterceptor {
   async onAnswer(answer: ApiAnswer): Promise<ApiAnswer> {
-    releaseBusyCounter();
+    netNotices().release();
     let message: string;
     try {
       if (typeof answer.body !== 'string') throw new TypeError('answer body is not text');
@@ -33,7 +33,7 @@ export class ResponseInterceptor {
 
   /** Transport errors and time-outs: release the counter and pass the error on unchanged. */
   onError(error: unknown): unknown {
-    releaseBusyCounter();
+    netNotices().release();
     return error;
   }
 }

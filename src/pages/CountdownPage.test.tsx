@@ -3,8 +3,7 @@ import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockController } from '../clock/ClockController';
-import { installFakeApp } from '../testing/fakeApp';
-import { toastHistory } from '../ui/toast';
+import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { CountdownPage } from './CountdownPage';
 import { TOO_SHORT_TOAST } from './CountdownPageModel';
 

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockController } from '../clock/ClockController';
 import { ClockMode } from '../clock/ClockWork';
-import { toastHistory } from '../ui/toast';
+import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { CountdownPageModel, countdownLayout, TOO_SHORT_TOAST } from './CountdownPageModel';
 
 const T0 = Date.UTC(2024, 0, 2, 2, 15, 41, 0);
@@ -20,10 +20,10 @@ function setup() {
   return { pager, controller, model, pick, shown };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
-  toastHistory.length = 0;
+  await installFakeApp();
 });
 afterEach(() => vi.useRealTimers());
 

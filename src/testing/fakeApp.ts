@@ -1,9 +1,12 @@
-import { wireNetNotices } from '../net/netNotices';
+import { NetNotices } from '../net/netNotices';
 import { createFakePlatform, FakeDisk } from '../platform/fake';
 import { AppContext, installApp } from '../state/AppContext';
 import { PrefsStore } from '../state/PrefsStore';
 import { dismissBusy, showBusy } from '../ui/busy';
-import { showToast } from '../ui/toast';
+import { showToast, toasts } from '../ui/toast';
+
+/** Every toast shown since the last installFakeApp, oldest first. */
+export const toastHistory: string[] = [];
 
 /**
  * Fresh engine instance for a unit test: a new context over a fake platform, the network layer's
@@ -13,7 +16,11 @@ import { showToast } from '../ui/toast';
 export async function installFakeApp(disk = new FakeDisk()) {
   const fake = createFakePlatform(disk);
   const app = installApp(new AppContext(fake.platform));
-  wireNetNotices({ toast: showToast, showBusy, dismissBusy });
+  app.register(NetNotices, new NetNotices({ toast: showToast, showBusy, dismissBusy }));
   app.register(PrefsStore, await PrefsStore.create());
+  toastHistory.length = 0;
+  toasts().current.subscribe((t) => {
+    if (t) toastHistory.push(t.text);
+  });
   return { ...fake, app };
 }

@@ -1,9 +1,10 @@
-import { busyVisible, progressStatus } from './busy';
+import { busy } from './busy';
 
 /** The modal busy indicator and the progress indicator with its status text; both block taps. */
 export function BusyHost() {
-  const status = progressStatus.value;
-  if (!busyVisible.value && status === null) return null;
+  const { visible, progress } = busy();
+  const status = progress.value;
+  if (!visible.value && status === null) return null;
   return (
     <div class="busy-layer" role="alert" aria-busy="true" aria-label={status ?? '请稍候'}>
       <div class="busy-box">

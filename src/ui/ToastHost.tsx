@@ -1,8 +1,8 @@
-import { currentToast } from './toast';
+import { toasts } from './toast';
 
 /** Centred toast: white text on black at alpha 0x8A, radius 8, padding 10; takes no touches. */
 export function ToastHost() {
-  const toast = currentToast.value;
+  const toast = toasts().current.value;
   return (
     <div class="toast-layer" aria-live="polite">
       {toast && (

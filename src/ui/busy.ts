@@ -1,23 +1,30 @@
 import { signal } from '@preact/signals';
+import { app } from '../state/AppContext';
 
-/** The modal busy indicator (no text), shown while server calls are outstanding. */
-export const busyVisible = signal(false);
+/** This page's modal indicators; both block taps while shown. */
+export class Busy {
+  /** The busy indicator (no text), shown while server calls are outstanding. */
+  readonly visible = signal(false);
+  /** The progress indicator's status text, or null when hidden. */
+  readonly progress = signal<string | null>(null);
+}
+
+export function busy(): Busy {
+  return app().getOrCreate(Busy, () => new Busy());
+}
 
 export function showBusy(): void {
-  busyVisible.value = true;
+  busy().visible.value = true;
 }
 
 export function dismissBusy(): void {
-  busyVisible.value = false;
+  busy().visible.value = false;
 }
 
-/** The modal progress indicator with a status text, or null when hidden. */
-export const progressStatus = signal<string | null>(null);
-
 export function showProgress(status: string): void {
-  progressStatus.value = status;
+  busy().progress.value = status;
 }
 
 export function dismissProgress(): void {
-  progressStatus.value = null;
+  busy().progress.value = null;
 }

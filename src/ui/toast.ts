@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { app } from '../state/AppContext';
 
 export const TOAST_DURATION_MS = 3000;
 
@@ -7,23 +8,28 @@ export interface Toast {
   text: string;
 }
 
-/** The toast on screen, or null. A new toast replaces the one shown. */
-export const currentToast = signal<Toast | null>(null);
+/** This page's toast: one at a time, a new one replaces the one shown. */
+export class Toasts {
+  /** The toast on screen, or null. */
+  readonly current = signal<Toast | null>(null);
+  private shown = 0;
 
-let nextId = 0;
+  /** Shows a user-facing message for 3 s. */
+  show(text: string): void {
+    this.shown += 1;
+    const toast = { id: this.shown, text };
+    this.current.value = toast;
+    setTimeout(() => {
+      if (this.current.value === toast) this.current.value = null;
+    }, TOAST_DURATION_MS);
+  }
+}
+
+export function toasts(): Toasts {
+  return app().getOrCreate(Toasts, () => new Toasts());
+}
 
 /** Shows a user-facing message for 3 s. */
 export function showToast(text: string): void {
-  nextId += 1;
-  const toast = { id: nextId, text };
-  currentToast.value = toast;
-  setTimeout(() => {
-    if (currentToast.value === toast) currentToast.value = null;
-  }, TOAST_DURATION_MS);
+  toasts().show(text);
 }
-
-/** Every toast shown since the last reset, oldest first (tests read this). */
-export const toastHistory: string[] = [];
-currentToast.subscribe((t) => {
-  if (t) toastHistory.push(t.text);
-});
