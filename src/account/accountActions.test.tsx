@@ -5,7 +5,7 @@ import { ServerEnvelope } from '../../server/envelope';
 import { Navigator } from '../app/Navigator';
 import { WelcomeScreen } from '../app/WelcomeScreen';
 import { config } from '../config';
-import { ApiClient } from '../net/ApiClient';
+import { ApiClient, NETWORK_DOWN_TOAST } from '../net/ApiClient';
 import type { FetchLike } from '../net/apiTypes';
 import { isLoggedIn, resetAccountStore, saveLogin } from '../state/AccountStore';
 import { app } from '../state/AppContext';
@@ -178,7 +178,7 @@ describe('the two actions', () => {
       async () => sealed({ code: 1001, message: '登录已失效', data: null }),
       ['登录已失效'],
     ],
-    ['cut off', async () => Promise.reject(new TypeError('network down')), []],
+    ['cut off', async () => Promise.reject(new TypeError('network down')), [NETWORK_DOWN_TOAST]],
   ])('deletion %s still ends wiped on the welcome screen', async (_, failing, toasts) => {
     answer = failing;
     void confirmDeleteAccount();

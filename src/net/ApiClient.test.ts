@@ -6,7 +6,7 @@ import { clearLogin, resetAccountStore, saveLogin } from '../state/AccountStore'
 import { prefs } from '../state/PrefsStore';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { busy, dismissBusy } from '../ui/busy';
-import { ApiClient, joinUrl } from './ApiClient';
+import { ApiClient, joinUrl, NETWORK_DOWN_TOAST } from './ApiClient';
 import type { FetchLike } from './apiTypes';
 import { netNotices } from './netNotices';
 
@@ -268,7 +268,7 @@ describe('time-outs', () => {
       'headers but no body 10 s later',
       () => Promise.resolve(new Response(new ReadableStream({ start() {} }), { status: 200 })),
     ],
-  ])('%s ends the call and releases the indicator', async (_, answer) => {
+  ])('%s ends the call, releases the indicator and says so once', async (_, answer) => {
     vi.useFakeTimers();
     const api = client(serverAnswering(answer));
     const result = api.login();
@@ -280,6 +280,37 @@ describe('time-outs', () => {
     expect(await result).toBeNull();
     expect(busy().visible.value).toBe(false);
     expect(netNotices().outstanding).toBe(0);
-    expect(toastHistory).toEqual([]);
+    expect(toastHistory).toEqual([NETWORK_DOWN_TOAST]);
+  });
+});
+
+describe('no network', () => {
+  const unreachable: FetchLike = async (url, init) => {
+    sent.push({ url, form: init.body, json: decodeReq(init.body) });
+    throw new TypeError('Failed to fetch');
+  };
+
+  it.each([
+    ['one-tap login', (a: ApiClient) => a.login(), true],
+    ['phone login', (a: ApiClient) => a.loginByPhone('13000000000', '123456'), true],
+    ['SMS code', (a: ApiClient) => a.sendSmsCode({}), true],
+    ['feedback', (a: ApiClient) => a.addFeedback('abcdef', '13000000000'), true],
+    ['account deletion', (a: ApiClient) => a.deleteAccount(), true],
+    // the WeChat flow ends with a toast of its own
+    ['WeChat login', (a: ApiClient) => a.login('union-1'), false],
+    ['configuration', (a: ApiClient) => a.loadData(), false],
+    ['ad state', (a: ApiClient) => a.checkAdState(), false],
+    ['auto-login', (a: ApiClient) => a.autoLogin(1), false],
+  ])('%s: told %s', async (_, call, told) => {
+    expect(await call(client(unreachable))).toBeFalsy();
+    expect(sent).toHaveLength(1);
+    expect(toastHistory).toEqual(told ? [NETWORK_DOWN_TOAST] : []);
+    expect(busy().visible.value).toBe(false);
+  });
+
+  it('a server that answered is no missing network: its refusal alone is shown', async () => {
+    const refused = sealed({ code: 1001, message: '反馈过于频繁' });
+    expect(await client(serverAnswering(refused)).addFeedback('abcdef', '13000000000')).toBe(false);
+    expect(toastHistory).toEqual(['反馈过于频繁']);
   });
 });

@@ -4,14 +4,29 @@ import { debugLog } from '../log';
 import { readLoginResult } from '../state/AccountStore';
 import { app } from '../state/AppContext';
 import type { LoginResult } from '../state/records';
-import { ApiError } from './ApiError';
+import { ApiError, type ApiErrorKind } from './ApiError';
 import type { ApiInterceptor, ApiRequest, FetchLike } from './apiTypes';
+import { netNotices } from './netNotices';
 import { RequestEnvelopeInterceptor } from './RequestEnvelopeInterceptor';
 import { ResponseInterceptor } from './ResponseInterceptor';
 import { type RemoteConfig, readRemoteConfig } from './remoteConfigRecords';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 10_000;
+/** Shown once when a call the user started finds no network, no server or no answer in time. */
+export const NETWORK_DOWN_TOAST = '网络异常，请稍后重试';
+
+const NO_NETWORK: readonly ApiErrorKind[] = ['connection', 'connectionTimeout', 'receiveTimeout'];
+
+interface AttemptOptions {
+  /** The debug line written on any failure. */
+  failLine?: string;
+  /**
+   * The user is waiting on this call: a failure for want of a network says so, as the server's
+   * refusals do. Calls made in the background stay quiet.
+   */
+  userStarted?: boolean;
+}
 
 export interface ApiClientOptions {
   /** With a trailing "/"; defaults to the setting, or the page's origin when that is empty. */
@@ -114,25 +129,23 @@ export class ApiClient {
     params: unknown,
     pick: (answer: JsonObject) => T,
     failure: F,
-    failLine?: string,
+    { failLine, userStarted = false }: AttemptOptions = {},
   ): Promise<T | F> {
     try {
       return pick(await this.post(path, params));
-    } catch {
+    } catch (error) {
       if (failLine) debugLog(failLine);
+      if (userStarted && error instanceof ApiError && NO_NETWORK.includes(error.kind))
+        netNotices().toast(NETWORK_DOWN_TOAST);
       return failure;
     }
   }
 
   /** The remote configuration, or null. */
   loadData(): Promise<RemoteConfig | null> {
-    return this.attempt(
-      '/tool/ft/loadData',
-      undefined,
-      (a) => readRemoteConfig(objectData(a)),
-      null,
-      '获取配置出错',
-    );
+    return this.attempt('/tool/ft/loadData', undefined, (a) => readRemoteConfig(objectData(a)), null, {
+      failLine: '获取配置出错',
+    });
   }
 
   /** True only for the JSON value true. */
@@ -146,19 +159,22 @@ export class ApiClient {
       { userId: userId ?? null },
       (a) => readLoginResult(objectData(a)),
       null,
-      '自动登录出错',
+      { failLine: '自动登录出错' },
     );
   }
 
-  /** One-tap login without a union id; WeChat login with one. */
+  /**
+   * One-tap login without a union id; WeChat login with one. Only the one-tap login reports a
+   * missing network: the WeChat flow ends with a failure toast of its own.
+   */
   login(wechatUnionId?: string): Promise<LoginResult | null> {
-    const params = wechatUnionId === undefined ? undefined : { wechat: wechatUnionId };
+    const oneTap = wechatUnionId === undefined;
     return this.attempt(
       '/tool/user/login/v1',
-      params,
+      oneTap ? undefined : { wechat: wechatUnionId },
       (a) => readLoginResult(objectData(a)),
       null,
-      '登录出错',
+      { failLine: '登录出错', userStarted: oneTap },
     );
   }
 
@@ -168,13 +184,16 @@ export class ApiClient {
       { phone, ccode: '86', code },
       (a) => readLoginResult(objectData(a)),
       null,
-      '登录出错',
+      { failLine: '登录出错', userStarted: true },
     );
   }
 
   /** The signed map of phone, ccode, randStr, time and sign. */
   sendSmsCode(map: JsonObject): Promise<boolean> {
-    return this.attempt('/v1/svc/sms', map, (a) => succeeded(a.message === '成功'), false, '发送验证码出错');
+    return this.attempt('/v1/svc/sms', map, (a) => succeeded(a.message === '成功'), false, {
+      failLine: '发送验证码出错',
+      userStarted: true,
+    });
   }
 
   addFeedback(content: string, contact: string): Promise<boolean> {
@@ -183,13 +202,16 @@ export class ApiClient {
       { content, contact },
       (a) => succeeded(a.message === '成功'),
       false,
-      '发送反馈出错',
+      { failLine: '发送反馈出错', userStarted: true },
     );
   }
 
   /** True only for code 1000: code 0 passes the answer hook but not this test. */
   deleteAccount(): Promise<boolean> {
-    return this.attempt('/api/user/logout', undefined, (a) => succeeded(a.code === 1000), false, '注销出错');
+    return this.attempt('/api/user/logout', undefined, (a) => succeeded(a.code === 1000), false, {
+      failLine: '注销出错',
+      userStarted: true,
+    });
   }
 }
 
