@@ -1,24 +1,15 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Answer, UDID_PREFIX } from '../protocol/envelope';
 import { SMS_COUNTRY_CODE, smsSign } from '../protocol/smsSign';
 import type { Accounts, Login, UserRow } from './accounts';
+import { BUSY_MESSAGE, FAILED, MALFORMED, NOT_LOGGED_IN, ok, Refusal, refuse } from './answers';
 import { DatabaseBusy, type Sql } from './database';
-import { type JsonObject, MalformedEnvelope, type ServerEnvelope } from './envelope';
+import { type JsonObject, MalformedEnvelope } from './envelope';
 import { sameText } from './hashing';
 import type { HourlyLimits } from './limits';
 import type { ServerSettings } from './settings';
 import { SIGN_TIME_WINDOW_S, type SmsCodes } from './smsCodes';
 import type { WeChatGrants } from './wechatStandIn';
-
-export const OK = 1000;
-/** The server refused the request's content. */
-export const FAILED = 1001;
-/** The envelope could not be read. */
-export const MALFORMED = 1002;
-/** The token is missing, unknown, expired or not the user's. */
-export const NOT_LOGGED_IN = 1003;
-
-export const BUSY_MESSAGE = '服务器繁忙，请稍后重试';
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 /** Longest texts kept: a device id, feedback and its contact. */
@@ -33,29 +24,6 @@ export interface CallContext {
   /** The client's address, the key of the per-address limits. */
   ip: string;
   at: number;
-}
-
-export class Refusal extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-const ok = (data: unknown = null): Answer => ({ code: OK, message: '成功', data });
-const refuse = (message: string, code = FAILED): never => {
-  throw new Refusal(code, message);
-};
-
-export function sendAnswer(
-  reply: FastifyReply,
-  envelope: ServerEnvelope,
-  answer: Answer,
-  status = 200,
-): FastifyReply {
-  return reply.code(status).type('text/plain; charset=utf-8').send(envelope.seal(answer));
 }
 
 async function readForm(request: FastifyRequest): Promise<Record<string, string>> {
@@ -93,7 +61,6 @@ function userVo(user: UserRow): JsonObject {
 
 export interface ApiDeps {
   settings: ServerSettings;
-  envelope: ServerEnvelope;
   accounts: Accounts;
   sms: SmsCodes;
   grants: WeChatGrants;
@@ -102,7 +69,7 @@ export interface ApiDeps {
 }
 
 export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
-  const { settings, envelope, accounts, sms, grants, limits } = deps;
+  const { settings, accounts, sms, grants, limits } = deps;
   const hourly = settings.hourly;
 
   const within = async (bucket: string, max: number, at: number, message: string) => {
@@ -136,7 +103,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
         const form = await readForm(request);
         if (form.req === undefined) throw new MalformedEnvelope('no req field');
         ctx = {
-          params: envelope.open(form.req),
+          params: app.envelope.open(form.req),
           token: form.token || undefined,
           userId: form.userId || undefined,
           ip: request.ip,
@@ -144,21 +111,21 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
         };
       } catch (error) {
         request.log.warn({ path, reason: String(error) }, 'malformed envelope');
-        return sendAnswer(reply, envelope, { code: MALFORMED, message: '请求格式错误', data: null });
+        return reply.answer({ code: MALFORMED, message: '请求格式错误', data: null });
       }
       try {
-        return sendAnswer(reply, envelope, await handle(ctx));
+        return reply.answer(await handle(ctx));
       } catch (error) {
         if (error instanceof Refusal)
-          return sendAnswer(reply, envelope, { code: error.code, message: error.message, data: null });
+          return reply.answer({ code: error.code, message: error.message, data: null });
         if (error instanceof DatabaseBusy) {
           request.log.warn({ path }, error.message);
-          return sendAnswer(reply, envelope, { code: FAILED, message: BUSY_MESSAGE, data: null }, 503);
+          return reply.answer({ code: FAILED, message: BUSY_MESSAGE, data: null }, 503);
         }
         // message and code only: a database error's detail can quote the values of a row
         const { message, code } = error as { message?: string; code?: string };
         request.log.error({ path, err: { message, code } }, 'request failed');
-        return sendAnswer(reply, envelope, { code: FAILED, message: BUSY_MESSAGE, data: null }, 500);
+        return reply.answer({ code: FAILED, message: BUSY_MESSAGE, data: null }, 500);
       }
     });
   };

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { appendFileSync } from 'node:fs';
 import type { Db } from './database';
 import { sha256Hex } from './hashing';
+import type { ServerSettings } from './settings';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
@@ -124,6 +125,16 @@ export function gatewayDelivery(url: string, log: (line: string) => void): SmsDe
     } catch (error) {
       log(`SMS gateway unreachable: ${(error as Error).name}`);
     }
+    return false;
+  };
+}
+
+/** The log in development; the gateway in production, or a refusal when none is set. */
+export function deliveryFor(settings: ServerSettings, log: (line: string) => void): SmsDelivery {
+  if (settings.mode === 'development') return logDelivery(log, settings.smsLogFile);
+  if (settings.smsGatewayUrl) return gatewayDelivery(settings.smsGatewayUrl, log);
+  return async () => {
+    log('SMS_GATEWAY_URL is not set: no SMS code can be delivered');
     return false;
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Db } from './database';
 import { randomToken, sameText, sha256Hex } from './hashing';
 import type { ServerSettings } from './settings';
@@ -158,3 +158,16 @@ export function registerWeChatExchange(
   app.get('/sns/oauth2/access_token', handle);
   app.post('/sns/oauth2/access_token', { bodyLimit: 4096 }, handle);
 }
+
+/** The token exchange: the sandbox's in development, the real service's wherever one is set. */
+export const weChatPlugin: FastifyPluginAsync<{
+  db: Db;
+  grants: WeChatGrants;
+  settings: ServerSettings;
+  clock: () => number;
+}> = async (app, { db, grants, settings, clock }) => {
+  let exchange: CodeExchange | undefined;
+  if (settings.mode === 'development') exchange = registerWeChatSandbox(app, db, settings, clock);
+  if (settings.wechatTokenUrl) exchange = remoteExchange(settings.wechatTokenUrl);
+  if (exchange) registerWeChatExchange(app, grants, settings, exchange, clock);
+};
