@@ -17,7 +17,7 @@ beforeEach(async () => {
   resetAccountStore();
   resetLoginFlows();
   setWindowSize(375, 812);
-  routes.value = [];
+  routes().value = [];
   logins = 0;
   app().register(ApiClient, {
     async login() {
@@ -29,7 +29,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  routes.value = [];
+  routes().value = [];
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -80,9 +80,9 @@ describe('LoginScreen', () => {
     expect(box.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(screen.getByTestId('login-one-tap'));
     await flush();
-    expect(routes.value.map((r) => r.name)).toEqual(['/ConsentScreen']);
+    expect(routes().value.map((r) => r.name)).toEqual(['/ConsentScreen']);
     expect(logins).toBe(0);
-    closeRoute(routes.value[0].id, true);
+    closeRoute(routes().value[0].id, true);
     await flush();
     expect(box.getAttribute('aria-pressed')).toBe('true');
     expect(logins).toBe(1);
@@ -95,7 +95,7 @@ describe('LoginScreen', () => {
     expect(box.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByTestId('login-phone'));
     // the phone login loads on demand: under a loaded machine that import takes over a second
-    await vi.waitFor(() => expect(routes.value.map((r) => r.name)).toEqual(['/PhoneLoginScreen']), {
+    await vi.waitFor(() => expect(routes().value.map((r) => r.name)).toEqual(['/PhoneLoginScreen']), {
       timeout: 10_000,
     });
   });

@@ -6,7 +6,7 @@ import { ApiClient } from '../net/ApiClient';
 import { currentUser, isLoggedIn, mainUserInfo, resetAccountStore } from '../state/AccountStore';
 import { app } from '../state/AppContext';
 import { routes } from '../state/navigation';
-import { fillPageRegistry, resetPageRegistry } from '../state/PageRegistry';
+import { fillPageRegistry } from '../state/PageRegistry';
 import type { LoginResult } from '../state/records';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { codeButtonText, PhoneLoginController, phoneProblem } from './PhoneLoginController';
@@ -29,9 +29,8 @@ beforeEach(async () => {
   vi.useFakeTimers({ now: new Date('2024-05-01T08:00:00.750Z') });
   await installFakeApp();
   resetAccountStore();
-  resetPageRegistry();
   fillPageRegistry({ homeScreenFactory: () => h(Home, {}) });
-  routes.value = [];
+  routes().value = [];
   toastHistory.length = 0;
   server = { smsMaps: [], logins: [], smsAnswer: true, loginAnswer: null };
   app().register(ApiClient, {
@@ -224,14 +223,14 @@ describe('login', () => {
   });
 
   it('on success shows the toast, replaces the stack with the home screen and stores the login', async () => {
-    routes.value = [];
+    routes().value = [];
     controller.phone.value = '13912345678';
     controller.code.value = ' 1234 ';
     server.loginAnswer = answer;
     await controller.login();
     expect(server.logins).toEqual([['13912345678', ' 1234 ']]);
     expect(toastHistory).toEqual(['登录成功']);
-    expect(routes.value.map((r) => r.name)).toEqual(['/Home']);
+    expect(routes().value.map((r) => r.name)).toEqual(['/Home']);
     expect(isLoggedIn()).toBe(true);
     expect(currentUser()?.userId).toBe(42);
     expect(mainUserInfo()).toEqual({ userId: 42, token: 'tok-42' });
@@ -259,7 +258,7 @@ describe('login', () => {
     server.loginAnswer = result as LoginResult;
     await controller.login();
     expect(toastHistory).toEqual(['登录失败, 请点击重试']);
-    expect(routes.value).toEqual([]);
+    expect(routes().value).toEqual([]);
     expect(isLoggedIn()).toBe(false);
   });
 });

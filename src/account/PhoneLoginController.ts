@@ -88,7 +88,7 @@ export class PhoneLoginController {
       const user = result.userVo;
       // an answer that cannot be stored is no login: say so instead of entering without one
       if (token == null || user == null) throw new Error('login answer lacks the user or the token');
-      const home = pageRegistry.homeScreenFactory;
+      const home = pageRegistry().homeScreenFactory;
       if (!home) throw new Error('no home screen registered');
       showToast('登录成功');
       replaceAll(home);

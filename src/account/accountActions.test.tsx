@@ -12,7 +12,7 @@ import { app } from '../state/AppContext';
 import { SETTINGS_KEY } from '../state/ClockSetting';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { routes } from '../state/navigation';
-import { fillPageRegistry, resetPageRegistry } from '../state/PageRegistry';
+import { fillPageRegistry } from '../state/PageRegistry';
 import { CONSENT_KEY, prefs } from '../state/PrefsStore';
 import { THEME_KEY } from '../state/ThemeModel';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
@@ -52,7 +52,7 @@ function Settings() {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const stack = () => routes.value.map((r) => r.name);
+const stack = () => routes().value.map((r) => r.name);
 
 beforeEach(async () => {
   await installFakeApp();
@@ -63,8 +63,7 @@ beforeEach(async () => {
   sent = [];
   answer = async () => sealed({ code: 1000, message: '成功', data: null });
   app().register(ApiClient, new ApiClient({ baseUrl: 'http://127.0.0.1:9/', fetch: fetchRecording }));
-  routes.value = [];
-  resetPageRegistry();
+  routes().value = [];
   fillPageRegistry({ welcomeScreenFactory: () => <WelcomeScreen /> });
   const store = prefs();
   await store.setBool(CONSENT_KEY, true);
@@ -78,7 +77,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  routes.value = [];
+  routes().value = [];
 });
 
 function expectWiped() {

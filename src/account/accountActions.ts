@@ -16,7 +16,7 @@ export function logOut(): void {
     forgetClockSettings();
     forgetCurrentTheme();
     // the dialog goes with the old stack
-    const welcome = pageRegistry.welcomeScreenFactory;
+    const welcome = pageRegistry().welcomeScreenFactory;
     if (welcome) replaceAll(welcome);
   });
 }

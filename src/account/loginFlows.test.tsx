@@ -8,7 +8,7 @@ import type { FakePlatform } from '../platform/fake';
 import { isLoggedIn, mainUserInfo, resetAccountStore, saveLogin } from '../state/AccountStore';
 import { app } from '../state/AppContext';
 import { closeRoute, routes } from '../state/navigation';
-import { fillPageRegistry, pageRegistry, resetPageRegistry } from '../state/PageRegistry';
+import { fillPageRegistry, pageRegistry } from '../state/PageRegistry';
 import type { LoginResult } from '../state/records';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { busy } from '../ui/busy';
@@ -50,9 +50,8 @@ beforeEach(async () => {
   resetLoginFlows();
   resetAdManager();
   setAdChannel('test');
-  resetPageRegistry();
   fillPageRegistry({ relaunch: launchMock });
-  routes.value = [];
+  routes().value = [];
   busy().progress.value = null;
   toastHistory.length = 0;
   clearDebugLines();
@@ -83,7 +82,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.unstubAllGlobals();
   resetAdManager();
-  routes.value = [];
+  routes().value = [];
 });
 
 describe('ensureLoginConsent', () => {
@@ -91,7 +90,7 @@ describe('ensureLoginConsent', () => {
     const state = new LoginScreenState();
     state.toggleConsent();
     expect(await ensureLoginConsent(state)).toBe(true);
-    expect(routes.value).toEqual([]);
+    expect(routes().value).toEqual([]);
   });
 
   it.each([
@@ -101,9 +100,9 @@ describe('ensureLoginConsent', () => {
   ])('%s', async (_, answer, expected) => {
     const state = new LoginScreenState();
     const asked = ensureLoginConsent(state);
-    expect(routes.value.map((r) => [r.name, r.dismissible])).toEqual([['/ConsentScreen', true]]);
-    expect((routes.value[0].view.props as unknown as { consentType: number }).consentType).toBe(3);
-    closeRoute(routes.value[0].id, answer);
+    expect(routes().value.map((r) => [r.name, r.dismissible])).toEqual([['/ConsentScreen', true]]);
+    expect((routes().value[0].view.props as unknown as { consentType: number }).consentType).toBe(3);
+    closeRoute(routes().value[0].id, answer);
     expect(await asked).toBe(expected);
     expect(state.consentTicked.value).toBe(expected);
   });
@@ -116,20 +115,20 @@ function Home() {
 describe('oneTapLogin', () => {
   it('stores the login, refreshes the ads and replaces the stack with the home screen', async () => {
     setAdChannel('ali');
-    pageRegistry.homeScreenFactory = () => <Home />;
+    pageRegistry().homeScreenFactory = () => <Home />;
     await oneTapLogin();
     expect(calls.login).toEqual([undefined]);
     expect(mainUserInfo()).toEqual({ userId: 7, token: 'tok-7' });
     expect(calls.checkAdState).toBe(1);
-    expect(routes.value.map((r) => r.name)).toEqual(['/Home']);
+    expect(routes().value.map((r) => r.name)).toEqual(['/Home']);
   });
 
   it('stays on the screen when the server refuses', async () => {
     loginAnswer = null;
-    pageRegistry.homeScreenFactory = () => <Home />;
+    pageRegistry().homeScreenFactory = () => <Home />;
     await oneTapLogin();
     expect(isLoggedIn()).toBe(false);
-    expect(routes.value).toEqual([]);
+    expect(routes().value).toEqual([]);
     expect(toastHistory).toEqual([]);
   });
 
@@ -138,11 +137,11 @@ describe('oneTapLogin', () => {
     ['without a token', { userVo: { userId: 3 }, userTokenVo: {} }],
   ])('reports a failure for an answer %s and stays', async (_, answer) => {
     loginAnswer = answer;
-    pageRegistry.homeScreenFactory = () => <Home />;
+    pageRegistry().homeScreenFactory = () => <Home />;
     await oneTapLogin();
     expect(isLoggedIn()).toBe(false);
     expect(toastHistory).toEqual(['登录失败,请稍后重试']);
-    expect(routes.value).toEqual([]);
+    expect(routes().value).toEqual([]);
   });
 });
 

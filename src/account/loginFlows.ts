@@ -60,7 +60,7 @@ export async function oneTapLogin(): Promise<void> {
     return;
   }
   await refreshAds();
-  const home = pageRegistry.homeScreenFactory;
+  const home = pageRegistry().homeScreenFactory;
   if (!home) {
     showToast('debug:   请注册首页界面');
     return;
@@ -120,7 +120,7 @@ async function finishWeChatLogin(code: string): Promise<void> {
     return;
   }
   dismissProgress();
-  await pageRegistry.relaunch?.();
+  await pageRegistry().relaunch?.();
 }
 
 async function handleWeChatResponse(response: WeChatResponse): Promise<void> {

@@ -40,7 +40,7 @@ export function handleSplashEvent(event: AdEvent, id: string): void {
 // A finished splash (and the welcome screen under it) must never come back with the system
 // back, so home takes the whole stack rather than going on top.
 function openHome(): void {
-  const home = pageRegistry.homeScreenFactory;
+  const home = pageRegistry().homeScreenFactory;
   if (home) replaceAll(home);
 }
 

@@ -6,7 +6,7 @@ import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakeAds, FakePlatform } from '../platform/fake';
 import type { AdEvent } from '../platform/types';
 import { closeRoute, routes } from '../state/navigation';
-import { pageRegistry, resetPageRegistry } from '../state/PageRegistry';
+import { pageRegistry } from '../state/PageRegistry';
 import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
 import { adState, biddingResultFor, resetAdManager, showAd } from './AdManager';
@@ -23,7 +23,7 @@ const consoleLines = () =>
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function topRoute() {
-  return routes.value[routes.value.length - 1];
+  return routes().value[routes().value.length - 1];
 }
 
 /** Renders the dialog on top of the stack and taps one of its buttons. */
@@ -44,8 +44,7 @@ beforeEach(async () => {
   fake = await installFakeApp();
   ads = fake.state.ads;
   resetAdManager();
-  resetPageRegistry();
-  routes.value = [];
+  routes().value = [];
   clearDebugLines();
   setWindowSize(375, 812);
 });
@@ -53,7 +52,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   resetAdManager();
-  routes.value = [];
+  routes().value = [];
 });
 
 describe('watchRewarded', () => {
@@ -62,7 +61,7 @@ describe('watchRewarded', () => {
     const onReward = vi.fn();
     expect(await watchRewarded(onReward)).toBe(true);
     expect(onReward).toHaveBeenCalledTimes(1);
-    expect(routes.value).toEqual([]);
+    expect(routes().value).toEqual([]);
     expect(ads.calls).toEqual([]);
     expect(isRewardedPlaying()).toBe(false);
   });
@@ -70,7 +69,7 @@ describe('watchRewarded', () => {
   it('asks nothing while a video flow is under way', async () => {
     await agreeToWatch(() => {});
     expect(await watchRewarded(() => {})).toBe(false);
-    expect(routes.value).toEqual([]);
+    expect(routes().value).toEqual([]);
     expect(ads.callsOf('loadRewarded')).toHaveLength(1);
   });
 
@@ -235,7 +234,7 @@ describe('showSplash', () => {
   it('pushes nothing while ads are off', () => {
     showAd.value = false;
     showSplash();
-    expect(routes.value).toEqual([]);
+    expect(routes().value).toEqual([]);
   });
 
   it.each<[AdEvent, string]>([
@@ -245,9 +244,9 @@ describe('showSplash', () => {
       `开屏广告失败${config.androidAdIds.splashId}  3 timeout`,
     ],
   ])('replaces the splash page (and all under it) by the home page on %o', (event, line) => {
-    pageRegistry.homeScreenFactory = () => <HomeStub />;
+    pageRegistry().homeScreenFactory = () => <HomeStub />;
     showSplash();
-    expect(routes.value.map((r) => r.name)).toEqual(['/SplashAdScreen']);
+    expect(routes().value.map((r) => r.name)).toEqual(['/SplashAdScreen']);
     render(topRoute().view);
     const id = config.androidAdIds.splashId;
     expect(ads.callsOf('mountSplash')).toEqual([
@@ -256,9 +255,9 @@ describe('showSplash', () => {
     const report = ads.splashHandlers[0];
     report({ kind: 'tick', msLeft: 4000 });
     report({ kind: 'bidPrice', level: 'A', price: 120 });
-    expect(routes.value).toHaveLength(1);
+    expect(routes().value).toHaveLength(1);
     report(event);
-    expect(routes.value.map((r) => r.name)).toEqual(['/HomeStub']);
+    expect(routes().value.map((r) => r.name)).toEqual(['/HomeStub']);
     expect(consoleLines()).toEqual(['开屏广告倒计时4000', `开屏广告竞价${id}  ecpmLevel=A  ecpm=120`, line]);
   });
 });

@@ -36,12 +36,12 @@ let fake: FakePlatform;
 
 beforeEach(async () => {
   fake = await installFakeApp();
-  routes.value = [];
+  routes().value = [];
 });
 
 afterEach(() => {
   cleanup();
-  routes.value = [];
+  routes().value = [];
 });
 
 describe('Navigator', () => {
@@ -66,7 +66,7 @@ describe('Navigator', () => {
       handled = fake.emitBack();
     });
     expect(handled).toBe(false);
-    expect(routes.value).toHaveLength(1);
+    expect(routes().value).toHaveLength(1);
   });
 
   it('lets the top screen take back first, and only while it is on top', () => {
@@ -103,7 +103,7 @@ describe('Navigator', () => {
       fireEvent.click(screen.getByTestId('dialog-barrier'));
     });
     await Promise.resolve();
-    expect(routes.value).toHaveLength(left);
+    expect(routes().value).toHaveLength(left);
     expect(result).toBe(dismissible ? undefined : 'pending');
   });
 
@@ -133,7 +133,7 @@ describe('Navigator', () => {
 
       fireEvent.keyDown(dialog, { key: 'Escape' });
       await act(async () => {});
-      expect(routes.value).toHaveLength(dismissible ? 1 : 2);
+      expect(routes().value).toHaveLength(dismissible ? 1 : 2);
       if (dismissible) {
         expect(opener.closest('[inert]')).toBeNull();
         expect(document.activeElement).toBe(opener);

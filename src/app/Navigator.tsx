@@ -36,12 +36,12 @@ export function useBackHandler(handler: () => boolean): void {
  */
 export function Navigator({ home }: { home: ScreenFactory }) {
   useState(() => {
-    if (routes.peek().length === 0) replaceAll(home);
+    if (routes().peek().length === 0) replaceAll(home);
     return true;
   });
   useEffect(() => platform().backButton?.subscribe(() => handleBack()), []);
 
-  const stack = routes.value;
+  const stack = routes().value;
   let topScreen = 0;
   stack.forEach((route, i) => {
     if (route.kind === 'screen') topScreen = i;

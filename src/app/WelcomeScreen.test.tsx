@@ -10,7 +10,7 @@ import { resetRemoteConfig } from '../net/RemoteConfig';
 import { resetAccountStore, saveLogin } from '../state/AccountStore';
 import { app } from '../state/AppContext';
 import { closeRoute, routes } from '../state/navigation';
-import { fillPageRegistry, resetPageRegistry } from '../state/PageRegistry';
+import { fillPageRegistry } from '../state/PageRegistry';
 import { prefs } from '../state/PrefsStore';
 import { installFakeApp } from '../testing/fakeApp';
 import { Navigator } from './Navigator';
@@ -30,17 +30,16 @@ beforeEach(async () => {
   resetRemoteConfig();
   resetLoginFlows();
   resetAdManager();
-  resetPageRegistry();
   wechatLoginEnabled.value = false;
   fillPageRegistry({ consentScreenFactory: () => <ConsentStub />, loginScreenFactory: () => <LoginStub /> });
   const client = { loadData: async () => ({}), checkAdState: async () => false, autoLogin: async () => null };
   app().register(ApiClient, client as unknown as ApiClient);
-  routes.value = [];
+  routes().value = [];
 });
 
 afterEach(() => {
   cleanup();
-  routes.value = [];
+  routes().value = [];
   vi.useRealTimers();
 });
 
@@ -51,7 +50,7 @@ const advance = (ms: number) =>
 
 async function answerConsent(answer: boolean): Promise<void> {
   await act(async () => {
-    closeRoute(routes.value.at(-1)!.id, answer);
+    closeRoute(routes().value.at(-1)!.id, answer);
     await vi.advanceTimersByTimeAsync(0);
   });
 }

@@ -10,7 +10,7 @@ import type { FakePlatform } from '../platform/fake';
 import { isLoggedIn, resetAccountStore, saveLogin } from '../state/AccountStore';
 import { app } from '../state/AppContext';
 import { closeRoute, routes } from '../state/navigation';
-import { fillPageRegistry, pageRegistry, resetPageRegistry } from '../state/PageRegistry';
+import { fillPageRegistry, pageRegistry } from '../state/PageRegistry';
 import { prefs } from '../state/PrefsStore';
 import type { LoginResult } from '../state/records';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
@@ -34,7 +34,7 @@ let config: RemoteConfig | null;
 let adAllowed: boolean;
 const calls: string[] = [];
 
-const names = () => routes.value.map((r) => r.name);
+const names = () => routes().value.map((r) => r.name);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
@@ -43,14 +43,13 @@ beforeEach(async () => {
   resetRemoteConfig();
   resetLoginFlows();
   resetAdManager();
-  resetPageRegistry();
   fillPageRegistry({
     consentScreenFactory: () => h(ConsentStub, {}),
     loginScreenFactory: () => h(LoginStub, {}),
     homeScreenFactory: () => h(HomeStub, {}),
   });
   wechatLoginEnabled.value = false;
-  routes.value = [];
+  routes().value = [];
   toastHistory.length = 0;
   clearDebugLines();
   calls.length = 0;
@@ -72,7 +71,7 @@ beforeEach(async () => {
   };
   app().register(ApiClient, client as unknown as ApiClient);
   // launch starts from the welcome screen
-  routes.value = [
+  routes().value = [
     {
       id: -1,
       name: '/WelcomeStub',
@@ -85,12 +84,12 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  routes.value = [];
+  routes().value = [];
   resetAdManager();
 });
 
 async function answerConsent(answer: boolean | undefined): Promise<void> {
-  const dialog = routes.value.at(-1)!;
+  const dialog = routes().value.at(-1)!;
   expect(dialog.kind).toBe('dialog');
   closeRoute(dialog.id, answer);
   await settle();
@@ -180,7 +179,7 @@ describe('launch', () => {
     await prefs().markConsent();
     if (loggedIn) saveLogin('tok-7', { userId: 7 });
     adAllowed = false;
-    delete pageRegistry[slot];
+    delete pageRegistry()[slot];
     await launch({ showSplash: true });
     expect(toastHistory).toEqual([toast]);
     expect(names()).toEqual(['/WelcomeStub']);

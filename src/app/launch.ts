@@ -15,7 +15,7 @@ import { showToast } from '../ui/toast';
  * start-up steps in between. Runs again after a login; it has no guard against running twice.
  */
 export async function launch({ showSplash = false }: { showSplash?: boolean } = {}): Promise<void> {
-  const consentFactory = pageRegistry.consentScreenFactory;
+  const consentFactory = pageRegistry().consentScreenFactory;
   if (!consentFactory) {
     showToast('debug:   请注册用户协议界面');
     return;
@@ -40,7 +40,7 @@ export async function launch({ showSplash = false }: { showSplash?: boolean } = 
       return;
     }
     if (isLoggedIn()) await autoLogin();
-    const homeFactory = pageRegistry.homeScreenFactory;
+    const homeFactory = pageRegistry().homeScreenFactory;
     if (!homeFactory) {
       showToast('debug:   请注册首页界面');
       return;
@@ -49,7 +49,7 @@ export async function launch({ showSplash = false }: { showSplash?: boolean } = 
     return;
   }
 
-  const loginFactory = pageRegistry.loginScreenFactory;
+  const loginFactory = pageRegistry().loginScreenFactory;
   if (!loginFactory) {
     showToast('debug:   请注册登录界面');
     return;

@@ -3,7 +3,7 @@ import { ApiClient } from '../net/ApiClient';
 import { buildEnvelopeCiphers } from '../net/EnvelopeCipher';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { app } from '../state/AppContext';
-import { fillPageRegistry, pageRegistry, resetPageRegistry } from '../state/PageRegistry';
+import { fillPageRegistry, pageRegistry } from '../state/PageRegistry';
 import { PrefsStore } from '../state/PrefsStore';
 import { initApp } from './initApp';
 import { main } from './main';
@@ -19,7 +19,6 @@ vi.mock('../net/EnvelopeCipher', async (original) => {
 let fake: FakePlatform;
 
 beforeEach(() => {
-  resetPageRegistry();
   vi.mocked(buildEnvelopeCiphers).mockClear();
   fake = createFakePlatform();
   picked.platform = fake.platform;
@@ -46,9 +45,9 @@ describe('start-up', () => {
     expect(seen).toEqual([
       { prefs: true, api: true, ciphers: 1, orientations: [['portraitUp', 'portraitDown']] },
     ]);
-    expect(pageRegistry.consentScreenFactory?.().props).toEqual({ consentType: 1 });
-    expect(pageRegistry.loginScreenFactory).toBeTypeOf('function');
-    expect(pageRegistry.homeScreenFactory).toBeTypeOf('function');
+    expect(pageRegistry().consentScreenFactory?.().props).toEqual({ consentType: 1 });
+    expect(pageRegistry().loginScreenFactory).toBeTypeOf('function');
+    expect(pageRegistry().homeScreenFactory).toBeTypeOf('function');
   });
 
   it('starts the floating clock instance without any factory', async () => {
@@ -56,7 +55,7 @@ describe('start-up', () => {
     await overlayMain(attach);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ prefs: true, api: true, ciphers: 1 });
-    expect(pageRegistry).toEqual({});
+    expect(pageRegistry()).toEqual({});
   });
 
   it('attaches nothing when the preferences store cannot be loaded', async () => {
@@ -74,7 +73,7 @@ describe('start-up', () => {
     await initApp(fake.platform, { homeScreenFactory: home });
     fillPageRegistry({ loginScreenFactory: undefined });
     fillPageRegistry({});
-    expect(pageRegistry.homeScreenFactory).toBe(home);
-    expect(pageRegistry.loginScreenFactory).toBeUndefined();
+    expect(pageRegistry().homeScreenFactory).toBe(home);
+    expect(pageRegistry().loginScreenFactory).toBeUndefined();
   });
 });

@@ -46,14 +46,13 @@ const ALL: (string | [string])[] = [
   ['儿童隐私政策'],
 ];
 
-beforeEach(() => {
+beforeEach(async () => {
   setWindowSize(375, 812);
-  routes.value = [];
+  await installFakeApp();
 });
 
 afterEach(() => {
   cleanup();
-  routes.value = [];
 });
 
 describe('consent texts', () => {
@@ -126,15 +125,15 @@ describe('consent dialog', () => {
     void showDialog(<ConsentScreen consentType={1} />).then((a) => {
       answer = a;
     });
-    render(routes.value[0].view);
+    render(routes().value[0].view);
     const privacy = [...document.querySelectorAll<HTMLElement>('[data-agreement="隐私政策"]')][0];
     fireEvent.click(privacy);
-    expect(routes.value.map((r) => r.name)).toEqual(['/ConsentScreen', '/AgreementPage']);
-    const page = routes.value[1].view.props as unknown as { entry: { url: string } };
+    expect(routes().value.map((r) => r.name)).toEqual(['/ConsentScreen', '/AgreementPage']);
+    const page = routes().value[1].view.props as unknown as { entry: { url: string } };
     expect(page.entry.url).toBe(`${config.agreementPresetBase}privacy-policy.html`);
     pop();
     await Promise.resolve();
-    expect(routes.value.map((r) => r.name)).toEqual(['/ConsentScreen']);
+    expect(routes().value.map((r) => r.name)).toEqual(['/ConsentScreen']);
     expect(answer).toBe('pending');
     fireEvent.click(screen.getByText('同意并继续'));
     await Promise.resolve();
@@ -157,7 +156,7 @@ describe('ChoiceDialog', () => {
     const results: unknown[] = [];
     for (const label of ['不同意', '同意并继续']) {
       const done = showDialog(<ChoiceDialog title="t" />);
-      render(routes.value[routes.value.length - 1].view);
+      render(routes().value[routes().value.length - 1].view);
       expect(screen.getByTestId('choice-dialog').style.maxWidth).toBe('640px');
       fireEvent.click(screen.getByText(label));
       results.push(await done);

@@ -21,13 +21,13 @@ beforeEach(async () => {
   resetRemoteConfig();
   setWindowSize(375, 812);
   toastHistory.length = 0;
-  routes.value = [];
+  routes().value = [];
   render(<Navigator home={() => <Settings />} />);
 });
 
 afterEach(() => {
   cleanup();
-  routes.value = [];
+  routes().value = [];
   resetRemoteConfig();
 });
 
@@ -62,7 +62,7 @@ describe('ContactDialog', () => {
     await flush();
     expect(fake.state.clipboard).toBe('help@clock.test');
     expect(toastHistory).toEqual(['已复制邮箱']);
-    expect(routes.value.map((r) => r.name)).toEqual(['/Settings']);
+    expect(routes().value.map((r) => r.name)).toEqual(['/Settings']);
   });
 
   it.each([
@@ -84,7 +84,7 @@ describe('ContactDialog', () => {
     await open();
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     await flush();
-    expect(routes.value.map((r) => r.name)).toEqual(['/Settings']);
+    expect(routes().value.map((r) => r.name)).toEqual(['/Settings']);
     expect([fake.state.clipboard, toastHistory]).toEqual(['', []]);
   });
 
@@ -96,6 +96,6 @@ describe('ContactDialog', () => {
     fireEvent.click(screen.getByTestId('choice-confirm'));
     await flush();
     expect(toastHistory).toEqual([]);
-    expect(routes.value.map((r) => r.name)).toEqual(['/Settings']);
+    expect(routes().value.map((r) => r.name)).toEqual(['/Settings']);
   });
 });

@@ -14,7 +14,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  routes.value = [];
+  routes().value = [];
 });
 
 const permissionSwitch = () => screen.getByRole('switch', { name: '悬浮窗权限' });
@@ -59,8 +59,8 @@ it('reads the permission again on return to the foreground', async () => {
 it('the back arrow closes the page', async () => {
   push(<div>about</div>);
   push(<PermissionPage />);
-  const top = routes.value[routes.value.length - 1];
+  const top = routes().value[routes().value.length - 1];
   render(top.view);
   fireEvent.click(screen.getByRole('button', { name: '返回' }));
-  expect(routes.value).toHaveLength(1);
+  expect(routes().value).toHaveLength(1);
 });

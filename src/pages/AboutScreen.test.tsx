@@ -19,12 +19,12 @@ const row = (title: string) => rows().find((r) => r.textContent?.startsWith(titl
 beforeEach(async () => {
   await installFakeApp();
   setWindowSize(375, 812);
-  routes.value = [];
+  routes().value = [];
 });
 
 afterEach(() => {
   cleanup();
-  routes.value = [];
+  routes().value = [];
 });
 
 async function openAbout(version?: string) {
@@ -53,7 +53,7 @@ describe('AboutScreen', () => {
     expect(version.querySelector('svg')).toBeNull();
     fireEvent.click(version);
     await flush();
-    expect(routes.value.map((r) => r.name)).toEqual(['/Settings', '/AboutScreen']);
+    expect(routes().value.map((r) => r.name)).toEqual(['/Settings', '/AboutScreen']);
     for (const r of rows().filter((r) => r !== version)) {
       expect([r.tagName, r.querySelector('svg') !== null]).toEqual(['BUTTON', true]);
     }
@@ -77,12 +77,12 @@ describe('AboutScreen', () => {
     await openAbout('1.0.0');
     fireEvent.click(row(title));
     await flush();
-    expect(routes.value.map((r) => r.name)).toEqual(['/Settings', '/AboutScreen', route]);
+    expect(routes().value.map((r) => r.name)).toEqual(['/Settings', '/AboutScreen', route]);
     if (agreement) {
-      const props = routes.value[2].view.props as unknown as { entry: { name: string } };
+      const props = routes().value[2].view.props as unknown as { entry: { name: string } };
       expect(props.entry.name).toBe(agreement);
     }
-    routes.value = routes.value.slice(0, -1);
+    routes().value = routes().value.slice(0, -1);
     await flush();
     expect(screen.getByTestId('about-screen')).toBeTruthy();
   });
@@ -91,7 +91,7 @@ describe('AboutScreen', () => {
     await openAbout();
     fireEvent.click(screen.getByTestId('about-back'));
     await flush();
-    expect(routes.value.map((r) => r.name)).toEqual(['/Settings']);
+    expect(routes().value.map((r) => r.name)).toEqual(['/Settings']);
   });
 
   it.each([
@@ -103,7 +103,7 @@ describe('AboutScreen', () => {
     expect(button.textContent).toBe(label);
     fireEvent.click(button);
     await flush();
-    expect(routes.value.at(-1)?.kind).toBe('dialog');
+    expect(routes().value.at(-1)?.kind).toBe('dialog');
     expect(document.querySelector('.choice-dialog-title')?.textContent).toBe(title);
   });
 });

@@ -13,7 +13,7 @@ import { SettingsPage } from './SettingsPage';
 
 afterEach(() => {
   cleanup();
-  routes.value = [];
+  routes().value = [];
 });
 
 async function renderPage(themeKey = 0) {

@@ -16,13 +16,13 @@ async function page(init: Partial<ClockSetting> = {}) {
   disk.values.set(SETTINGS_KEY, clockSettingToJson(clockSetting(init)));
   const fake = await installFakeApp(disk);
   resetOverlayPortCache();
-  routes.value = [];
+  routes().value = [];
   const model = new SettingsPageModel();
   return { fake, disk, model };
 }
 
 afterEach(() => {
-  routes.value = [];
+  routes().value = [];
   vi.useRealTimers();
 });
 

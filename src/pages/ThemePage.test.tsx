@@ -37,7 +37,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  routes.value = [];
+  routes().value = [];
   vi.unstubAllGlobals();
   globalThis.IntersectionObserver = original;
   DrivenObserver.last = undefined;
@@ -84,7 +84,7 @@ it('a tap asks the watch-ad gate and changes nothing by itself', async () => {
   vi.stubGlobal('IntersectionObserver', undefined);
   render(<ThemePage />);
   fireEvent.click(item(1));
-  await waitFor(() => expect(routes.value.some((r) => r.kind === 'dialog')).toBe(true));
+  await waitFor(() => expect(routes().value.some((r) => r.kind === 'dialog')).toBe(true));
   expect(currentTheme().current.value.clockShowerVersion).toBe(2);
 });
 

@@ -14,7 +14,7 @@ const entry = (key: string) => themeCatalogue()[Number(key)][1];
 async function page() {
   const fake = await installFakeApp();
   resetOverlayPortCache();
-  routes.value = [];
+  routes().value = [];
   const port = fake.platform.ports.createReceivePort();
   const received: string[] = [];
   port.listen((t) => received.push(t));
@@ -29,7 +29,7 @@ async function page() {
 }
 
 afterEach(() => {
-  routes.value = [];
+  routes().value = [];
   showAd.value = true;
 });
 
@@ -51,7 +51,7 @@ describe('tap through the watch-ad gate', () => {
   it('changes nothing when the user cancels the question', async () => {
     const { fake, model, shared, onPageChanged } = await page();
     model.switchThemeWithAd(entry('1'));
-    await vi.waitFor(() => expect(routes.value.some((r) => r.kind === 'dialog')).toBe(true));
+    await vi.waitFor(() => expect(routes().value.some((r) => r.kind === 'dialog')).toBe(true));
     pop(false);
     await flush();
     expect(prefs().getString(THEME_KEY)).toBe(entry('0').toJson());
@@ -65,14 +65,14 @@ describe('tap through the watch-ad gate', () => {
     showAd.value = false;
     model.switchThemeWithAd(entry('1'));
     await flush();
-    expect(routes.value).toEqual([]);
+    expect(routes().value).toEqual([]);
     expect(shared.value).toEqual(entry('1'));
   });
 
   it('applies the theme once the reward is verified, and not before', async () => {
     const { fake, model, shared } = await page();
     model.switchThemeWithAd(entry('1'));
-    await vi.waitFor(() => expect(routes.value.some((r) => r.kind === 'dialog')).toBe(true));
+    await vi.waitFor(() => expect(routes().value.some((r) => r.kind === 'dialog')).toBe(true));
     pop(true);
     await vi.waitFor(() => expect(fake.state.ads.hasListener()).toBe(true));
     fake.state.ads.emit({ kind: 'ready' });

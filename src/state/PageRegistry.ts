@@ -1,3 +1,4 @@
+import { app } from './AppContext';
 import type { ScreenFactory } from './navigation';
 
 /**
@@ -22,17 +23,20 @@ const SLOTS = [
   'relaunch',
 ] as const satisfies readonly (keyof PageRegistry)[];
 
-export const pageRegistry: PageRegistry = {};
+// the context's registry is keyed by class: this one holds the page's factories
+class Factories {
+  readonly entries: PageRegistry = {};
+}
+
+/** This page's factories, as initApp filled them. */
+export function pageRegistry(): PageRegistry {
+  return app().getOrCreate(Factories, () => new Factories()).entries;
+}
 
 /** Stores each given entry; an absent one never clears a slot filled earlier. */
 export function fillPageRegistry(entries: PageRegistry): void {
   for (const slot of SLOTS) {
     const entry = entries[slot];
-    if (entry) Object.assign(pageRegistry, { [slot]: entry });
+    if (entry) Object.assign(pageRegistry(), { [slot]: entry });
   }
-}
-
-/** Empties every slot (tests start each case afresh). */
-export function resetPageRegistry(): void {
-  for (const slot of SLOTS) delete pageRegistry[slot];
 }

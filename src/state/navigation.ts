@@ -1,5 +1,6 @@
-import { signal } from '@preact/signals';
+import { type Signal, signal } from '@preact/signals';
 import type { ComponentType, VNode } from 'preact';
+import { app } from './AppContext';
 
 /**
  * The routing facility: a stack of screens and dialogs. Screens below the top stay mounted
@@ -19,9 +20,20 @@ export interface Route {
   resolve: (result: unknown) => void;
 }
 
-export const routes = signal<readonly Route[]>([]);
+/** One page's stack, held in its context. */
+class Navigation {
+  readonly routes = signal<readonly Route[]>([]);
+  made = 0;
+  // a screen that moves within itself on back (the home screen's pages) takes it first
+  readonly backHandlers = new Map<number, () => boolean>();
+}
 
-let nextId = 0;
+const navigation = () => app().getOrCreate(Navigation, () => new Navigation());
+
+/** This page's stack of routes, bottom first. */
+export function routes(): Signal<readonly Route[]> {
+  return navigation().routes;
+}
 
 function typeOf(view: VNode): unknown {
   return view.type;
@@ -42,8 +54,8 @@ function makeRoute(kind: Route['kind'], view: VNode, dismissible: boolean): [Rou
   const done = new Promise<unknown>((r) => {
     resolve = r;
   });
-  nextId += 1;
-  return [{ id: nextId, name: nameOf(view), kind, view, dismissible, resolve }, done];
+  const id = ++navigation().made;
+  return [{ id, name: nameOf(view), kind, view, dismissible, resolve }, done];
 }
 
 /**
@@ -53,7 +65,7 @@ function makeRoute(kind: Route['kind'], view: VNode, dismissible: boolean): [Rou
  */
 export function replaceAll(screen: VNode | ScreenFactory): void {
   const [route] = makeRoute('screen', build(screen), false);
-  routes.value = [route];
+  routes().value = [route];
 }
 
 /**
@@ -62,43 +74,41 @@ export function replaceAll(screen: VNode | ScreenFactory): void {
  */
 export function push(screen: VNode | ScreenFactory): Promise<unknown> {
   const view = build(screen);
-  const top = routes.value[routes.value.length - 1];
+  const top = routes().value[routes().value.length - 1];
   if (top && typeOf(top.view) === typeOf(view)) return Promise.resolve(undefined);
   const [route, done] = makeRoute('screen', view, false);
-  routes.value = [...routes.value, route];
+  routes().value = [...routes().value, route];
   return done;
 }
 
 /** Shows a dialog over the current route and waits for its result (undefined when dismissed). */
 export function showDialog<T>(view: VNode, options: { dismissible?: boolean } = {}): Promise<T | undefined> {
   const [route, done] = makeRoute('dialog', view, options.dismissible ?? true);
-  routes.value = [...routes.value, route];
+  routes().value = [...routes().value, route];
   return done as Promise<T | undefined>;
 }
 
 /** Closes the top route or dialog with a result. */
 export function pop(result?: unknown): void {
-  const stack = routes.value;
+  const stack = routes().value;
   const top = stack[stack.length - 1];
   if (!top) return;
-  routes.value = stack.slice(0, -1);
+  routes().value = stack.slice(0, -1);
   top.resolve(result);
 }
 
 /** Closes one particular route (and leaves the others), e.g. a dialog's own buttons. */
 export function closeRoute(id: number, result?: unknown): void {
-  const stack = routes.value;
+  const stack = routes().value;
   const route = stack.find((r) => r.id === id);
   if (!route) return;
-  routes.value = stack.filter((r) => r !== route);
+  routes().value = stack.filter((r) => r !== route);
   route.resolve(result);
 }
 
-// a screen that moves within itself on back (the home screen's pages) takes it first
-const backHandlers = new Map<number, () => boolean>();
-
 /** Lets the screen of one route take the system back while it is on top; returns the release. */
 export function setBackHandler(routeId: number, handler: () => boolean): () => void {
+  const { backHandlers } = navigation();
   backHandlers.set(routeId, handler);
   return () => {
     if (backHandlers.get(routeId) === handler) backHandlers.delete(routeId);
@@ -110,7 +120,7 @@ export function setBackHandler(routeId: number, handler: () => boolean): () => v
  * top screen; never the last screen.
  */
 export function handleBack(): boolean {
-  const stack = routes.value;
+  const stack = routes().value;
   const top = stack[stack.length - 1];
   if (!top) return false;
   if (top.kind === 'dialog') {
@@ -118,7 +128,7 @@ export function handleBack(): boolean {
     pop(undefined);
     return true;
   }
-  if (backHandlers.get(top.id)?.()) return true;
+  if (navigation().backHandlers.get(top.id)?.()) return true;
   if (stack.filter((r) => r.kind === 'screen').length <= 1) return false;
   pop(undefined);
   return true;
@@ -126,5 +136,5 @@ export function handleBack(): boolean {
 
 /** The name of the top screen route, for diagnostics and tests. */
 export function topRouteName(): string | undefined {
-  return routes.value[routes.value.length - 1]?.name;
+  return routes().value[routes().value.length - 1]?.name;
 }
