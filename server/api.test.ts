@@ -9,13 +9,7 @@ import { loadDeviceFacts, loadPackageFacts } from '../src/net/DeviceProfile';
 import { EnvelopeCipher } from '../src/net/EnvelopeCipher';
 import { currentConfigVo, loadRemoteConfigAtStartup, resetRemoteConfig } from '../src/net/RemoteConfig';
 import { buildSmsRequest } from '../src/net/smsSign';
-import {
-  currentUser,
-  isLoggedIn,
-  mainUserInfo,
-  resetAccountStore,
-  saveLogin,
-} from '../src/state/AccountStore';
+import { currentUser, isLoggedIn, mainUserInfo, saveLogin } from '../src/state/AccountStore';
 import type { LoginResult } from '../src/state/records';
 import { installFakeApp, toastHistory } from '../src/testing/fakeApp';
 import { type BuiltServer, buildServer } from './buildServer';
@@ -56,7 +50,6 @@ afterAll(async () => {
 async function onDevice(deviceId: string) {
   const fake = await installFakeApp();
   fake.state.device = { ...fake.state.device, id: deviceId };
-  resetAccountStore();
   resetRemoteConfig();
   await loadDeviceFacts();
   await loadPackageFacts();

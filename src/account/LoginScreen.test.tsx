@@ -2,20 +2,17 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../net/ApiClient';
-import { resetAccountStore } from '../state/AccountStore';
 import { app } from '../state/AppContext';
 import { closeRoute, routes } from '../state/navigation';
 import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
 import { LoginScreen } from './LoginScreen';
-import { resetLoginFlows, wechatLoginEnabled } from './loginFlows';
+import { wechatLoginEnabled } from './loginFlows';
 
 let logins: number;
 
 beforeEach(async () => {
   await installFakeApp();
-  resetAccountStore();
-  resetLoginFlows();
   setWindowSize(375, 812);
   routes().value = [];
   logins = 0;
@@ -50,7 +47,7 @@ describe('LoginScreen', () => {
   });
 
   it('offers the filled one-tap button and the phone link while WeChat login is off', () => {
-    wechatLoginEnabled.value = false;
+    wechatLoginEnabled().value = false;
     render(<LoginScreen />);
     expect(screen.queryByTestId('login-wechat')).toBeNull();
     expect(screen.getByTestId('login-one-tap').textContent).toBe('一键登录');

@@ -153,7 +153,7 @@ export function LoginScreen() {
   const guarded = (action: () => unknown) => async () => {
     if (await ensureLoginConsent(state)) await action();
   };
-  const withWeChat = wechatLoginEnabled.value;
+  const withWeChat = wechatLoginEnabled().value;
   return (
     <PushedScreen name="login-screen" testId="login-screen" background="#FFFFFF">
       <img

@@ -3,7 +3,7 @@ import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { ApiClient } from '../net/ApiClient';
-import { currentUser, isLoggedIn, mainUserInfo, resetAccountStore } from '../state/AccountStore';
+import { currentUser, isLoggedIn, mainUserInfo } from '../state/AccountStore';
 import { app } from '../state/AppContext';
 import { routes } from '../state/navigation';
 import { fillPageRegistry } from '../state/PageRegistry';
@@ -28,7 +28,6 @@ let controller: PhoneLoginController;
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date('2024-05-01T08:00:00.750Z') });
   await installFakeApp();
-  resetAccountStore();
   fillPageRegistry({ homeScreenFactory: () => h(Home, {}) });
   routes().value = [];
   toastHistory.length = 0;

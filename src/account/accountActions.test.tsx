@@ -7,7 +7,7 @@ import { WelcomeScreen } from '../app/WelcomeScreen';
 import { config } from '../config';
 import { ApiClient, NETWORK_DOWN_TOAST } from '../net/ApiClient';
 import type { FetchLike } from '../net/apiTypes';
-import { isLoggedIn, resetAccountStore, saveLogin } from '../state/AccountStore';
+import { isLoggedIn, saveLogin } from '../state/AccountStore';
 import { app } from '../state/AppContext';
 import { SETTINGS_KEY } from '../state/ClockSetting';
 import { clockSettings } from '../state/ClockSettingsModel';
@@ -56,7 +56,6 @@ const stack = () => routes().value.map((r) => r.name);
 
 beforeEach(async () => {
   await installFakeApp();
-  resetAccountStore();
   dismissBusy();
   setWindowSize(375, 812);
   toastHistory.length = 0;

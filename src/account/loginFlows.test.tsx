@@ -5,7 +5,7 @@ import { clearDebugLines, recentDebugTexts } from '../log';
 import { ApiClient } from '../net/ApiClient';
 import { resetRemoteConfig, storeRemoteConfig } from '../net/RemoteConfig';
 import type { FakePlatform } from '../platform/fake';
-import { isLoggedIn, mainUserInfo, resetAccountStore, saveLogin } from '../state/AccountStore';
+import { isLoggedIn, mainUserInfo, saveLogin } from '../state/AccountStore';
 import { app } from '../state/AppContext';
 import { closeRoute, routes } from '../state/navigation';
 import { fillPageRegistry, pageRegistry } from '../state/PageRegistry';
@@ -18,7 +18,6 @@ import {
   initWeChat,
   LoginScreenState,
   oneTapLogin,
-  resetLoginFlows,
   wechatLogin,
   wechatLoginEnabled,
 } from './loginFlows';
@@ -45,9 +44,7 @@ const lines = () => recentDebugTexts();
 
 beforeEach(async () => {
   fake = await installFakeApp();
-  resetAccountStore();
   resetRemoteConfig();
-  resetLoginFlows();
   resetAdManager();
   setAdChannel('test');
   fillPageRegistry({ relaunch: launchMock });
@@ -149,7 +146,7 @@ describe('initWeChat', () => {
   it('switches WeChat login off with a toast before anything is awaited when credentials are missing', () => {
     storeRemoteConfig({ configVo: { wechatAppId: 'wx-app' } });
     void initWeChat();
-    expect(wechatLoginEnabled.value).toBe(false);
+    expect(wechatLoginEnabled().value).toBe(false);
     expect(toastHistory).toEqual(['请先在后台配置微信AppId和AppSecret']);
     expect(fake.state.wechat.registered).toEqual([]);
   });
@@ -158,7 +155,7 @@ describe('initWeChat', () => {
     storeRemoteConfig({ configVo: { wechatAppId: 'wx-app', wechatAppSecret: 'shh-secret' } });
     fake.state.wechat.installed = false;
     await initWeChat();
-    expect(wechatLoginEnabled.value).toBe(true);
+    expect(wechatLoginEnabled().value).toBe(true);
     expect(fake.state.wechat.registered).toEqual(['wx-app']);
     expect(lines()).toContain('微信服务初始化完成，是否安装微信：false');
   });

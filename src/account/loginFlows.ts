@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { type Signal, signal } from '@preact/signals';
 import { h, type VNode } from 'preact';
 import { refreshAds } from '../ads/AdManager';
 import { LazyConsentScreen } from '../compliance/LazyConsentScreen';
@@ -9,15 +9,30 @@ import { api } from '../net/ApiClient';
 import { currentConfigVo } from '../net/RemoteConfig';
 import type { WeChatFacility, WeChatResponse } from '../platform/types';
 import { isLoggedIn, mainUserInfo, saveLogin } from '../state/AccountStore';
-import { platform } from '../state/AppContext';
+import { app, platform } from '../state/AppContext';
 import { replaceAll, showDialog } from '../state/navigation';
 import { pageRegistry } from '../state/PageRegistry';
 import type { LoginResult } from '../state/records';
 import { dismissProgress, showProgress } from '../ui/busy';
 import { showToast } from '../ui/toast';
 
+/** This page's WeChat login: the switch, the credentials and the one subscription. */
+class WeChatLogin {
+  /** Whether the login screen offers WeChat login; switched off once when credentials are missing. */
+  readonly enabled = signal(config.wechatLoginEnabled);
+  // held once initWeChat has read them
+  credentials: { appId: string; secret: string } | null = null;
+  // One subscription per bridge for the whole page: a subscription per attempt would handle every
+  // later answer once per earlier attempt and log in several times.
+  subscribedBridge: WeChatFacility | null = null;
+}
+
+const wechat = () => app().getOrCreate(WeChatLogin, () => new WeChatLogin());
+
 /** Whether the login screen offers WeChat login; switched off once when credentials are missing. */
-export const wechatLoginEnabled = signal(config.wechatLoginEnabled);
+export function wechatLoginEnabled(): Signal<boolean> {
+  return wechat().enabled;
+}
 
 /** The state of one login screen: the consent box starts unticked on every new screen. */
 export class LoginScreenState {
@@ -29,9 +44,6 @@ export class LoginScreenState {
 }
 
 const LOGIN_FAILED = '登录失败,请稍后重试';
-
-// held for the process once initWeChat has read them
-let wechatCredentials: { appId: string; secret: string } | null = null;
 
 /** Agreeing ticks the box, refusing or tapping outside clears it; the action runs only on true. */
 export async function ensureLoginConsent(state: LoginScreenState): Promise<boolean> {
@@ -69,7 +81,7 @@ export async function oneTapLogin(): Promise<void> {
 }
 
 function maskSecret(text: string): string {
-  const secret = wechatCredentials?.secret;
+  const secret = wechat().credentials?.secret;
   return secret ? text.split(secret).join('***') : text;
 }
 
@@ -78,9 +90,10 @@ export async function exchangeWeChatCode(code: string): Promise<string | undefin
   try {
     const origin = globalThis.location?.origin ?? '';
     const base = config.wechatApiBaseUrl || `${origin}/`;
+    const { credentials } = wechat();
     const query = new URLSearchParams();
-    query.append('appid', wechatCredentials?.appId ?? '');
-    query.append('secret', wechatCredentials?.secret ?? '');
+    query.append('appid', credentials?.appId ?? '');
+    query.append('secret', credentials?.secret ?? '');
     query.append('code', code);
     query.append('grant_type', 'authorization_code');
     const response = await fetch(`${base}sns/oauth2/access_token?${query}`, { method: 'POST' });
@@ -146,14 +159,11 @@ async function handleWeChatResponse(response: WeChatResponse): Promise<void> {
   }
 }
 
-// One subscription per bridge for the whole process: a subscription per attempt would handle
-// every later answer once per earlier attempt and log in several times.
-let subscribedBridge: WeChatFacility | null = null;
-
 function subscribeWeChatResponses(): void {
   const bridge = platform().wechat;
-  if (subscribedBridge === bridge) return;
-  subscribedBridge = bridge;
+  const state = wechat();
+  if (state.subscribedBridge === bridge) return;
+  state.subscribedBridge = bridge;
   bridge.subscribe((response) => void handleWeChatResponse(response));
 }
 
@@ -181,10 +191,10 @@ export async function initWeChat(): Promise<void> {
   const secret = vo?.wechatAppSecret;
   if (!appId || !secret) {
     showToast('请先在后台配置微信AppId和AppSecret');
-    wechatLoginEnabled.value = false;
+    wechatLoginEnabled().value = false;
     return;
   }
-  wechatCredentials = { appId, secret };
+  wechat().credentials = { appId, secret };
   const bridge = platform().wechat;
   void bridge.register(appId).catch(() => false);
   const installed = await bridge.isInstalled().catch(() => false);
@@ -204,11 +214,4 @@ export async function autoLogin(): Promise<void> {
     return;
   }
   debugLog('自动登录失败, 未收到返回的用户信息');
-}
-
-/** A fresh process: the build value of the switch, no credentials, no subscription. */
-export function resetLoginFlows(): void {
-  wechatLoginEnabled.value = config.wechatLoginEnabled;
-  wechatCredentials = null;
-  subscribedBridge = null;
 }

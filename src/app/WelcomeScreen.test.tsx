@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LazyLoginScreen } from '../account/LazyLoginScreen';
-import { resetLoginFlows, wechatLoginEnabled } from '../account/loginFlows';
+import { wechatLoginEnabled } from '../account/loginFlows';
 import { resetAdManager } from '../ads/AdManager';
 import { LazyConsentScreen } from '../compliance/LazyConsentScreen';
 import { ApiClient } from '../net/ApiClient';
 import { resetRemoteConfig } from '../net/RemoteConfig';
-import { resetAccountStore, saveLogin } from '../state/AccountStore';
+import { saveLogin } from '../state/AccountStore';
 import { app } from '../state/AppContext';
 import { closeRoute, routes } from '../state/navigation';
 import { fillPageRegistry } from '../state/PageRegistry';
@@ -26,11 +26,9 @@ function LoginStub() {
 beforeEach(async () => {
   vi.useFakeTimers();
   await installFakeApp();
-  resetAccountStore();
   resetRemoteConfig();
-  resetLoginFlows();
   resetAdManager();
-  wechatLoginEnabled.value = false;
+  wechatLoginEnabled().value = false;
   fillPageRegistry({ consentScreenFactory: () => <ConsentStub />, loginScreenFactory: () => <LoginStub /> });
   const client = { loadData: async () => ({}), checkAdState: async () => false, autoLogin: async () => null };
   app().register(ApiClient, client as unknown as ApiClient);

@@ -1,13 +1,13 @@
 import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetLoginFlows, wechatLoginEnabled } from '../account/loginFlows';
+import { wechatLoginEnabled } from '../account/loginFlows';
 import { resetAdManager, showAd } from '../ads/AdManager';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import { ApiClient } from '../net/ApiClient';
 import type { RemoteConfig } from '../net/RemoteConfig';
 import { resetRemoteConfig } from '../net/RemoteConfig';
 import type { FakePlatform } from '../platform/fake';
-import { isLoggedIn, resetAccountStore, saveLogin } from '../state/AccountStore';
+import { isLoggedIn, saveLogin } from '../state/AccountStore';
 import { app } from '../state/AppContext';
 import { closeRoute, routes } from '../state/navigation';
 import { fillPageRegistry, pageRegistry } from '../state/PageRegistry';
@@ -39,16 +39,14 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   fake = await installFakeApp();
-  resetAccountStore();
   resetRemoteConfig();
-  resetLoginFlows();
   resetAdManager();
   fillPageRegistry({
     consentScreenFactory: () => h(ConsentStub, {}),
     loginScreenFactory: () => h(LoginStub, {}),
     homeScreenFactory: () => h(HomeStub, {}),
   });
-  wechatLoginEnabled.value = false;
+  wechatLoginEnabled().value = false;
   routes().value = [];
   toastHistory.length = 0;
   clearDebugLines();
@@ -187,11 +185,11 @@ describe('launch', () => {
 
   it('starts the WeChat set-up when WeChat login is on', async () => {
     await prefs().markConsent();
-    wechatLoginEnabled.value = true;
+    wechatLoginEnabled().value = true;
     await launch();
     // no credentials in the configuration: the set-up switches WeChat login off
     expect(toastHistory).toContain('请先在后台配置微信AppId和AppSecret');
-    expect(wechatLoginEnabled.value).toBe(false);
+    expect(wechatLoginEnabled().value).toBe(false);
     expect(fake.state.wechat.registered).toEqual([]);
   });
 });

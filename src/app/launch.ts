@@ -30,7 +30,7 @@ export async function launch({ showSplash = false }: { showSplash?: boolean } = 
   await loadPackageFacts();
   // shows its own toast when the load fails; start-up goes on either way
   await loadRemoteConfigAtStartup();
-  if (wechatLoginEnabled.value) void initWeChat();
+  if (wechatLoginEnabled().value) void initWeChat();
 
   if (isLoggedIn()) {
     debugLog(`======AppConfig.SHOW_AD: ${showAd.value}`);

@@ -3,7 +3,7 @@ import { watchRewarded } from '../ads/placements';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakePlatform } from '../platform/fake';
 import type { OverlayWindowFacility, PermissionStatus } from '../platform/types';
-import { resetAccountStore, saveLogin } from '../state/AccountStore';
+import { saveLogin } from '../state/AccountStore';
 import { type ClockSetting, clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { FLOAT_CLOCK_USED_COUNT_KEY, prefs } from '../state/PrefsStore';
@@ -41,7 +41,6 @@ function logIn(): void {
 
 beforeEach(async () => {
   fake = await installFakeApp();
-  resetAccountStore();
   floatClockUnlocked.value = false;
   vi.mocked(watchRewarded).mockClear();
   clearDebugLines();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerEnvelope } from '../../server/envelope';
 import { config } from '../config';
 import { clearDebugLines, recentDebugTexts } from '../log';
-import { clearLogin, resetAccountStore, saveLogin } from '../state/AccountStore';
+import { clearLogin, saveLogin } from '../state/AccountStore';
 import { prefs } from '../state/PrefsStore';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { busy, dismissBusy } from '../ui/busy';
@@ -47,7 +47,6 @@ const client = (fetch: FetchLike) => new ApiClient({ baseUrl: 'http://127.0.0.1:
 
 beforeEach(async () => {
   await installFakeApp();
-  resetAccountStore();
   dismissBusy();
   clearDebugLines();
   toastHistory.length = 0;

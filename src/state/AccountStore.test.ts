@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakeDisk } from '../platform/fake';
 import { installFakeApp } from '../testing/fakeApp';
@@ -9,7 +9,6 @@ import {
   MAIN_USER_INFO_KEY,
   mainUserInfo,
   readLoginResult,
-  resetAccountStore,
   saveLogin,
   USER_INFO_KEY,
 } from './AccountStore';
@@ -22,7 +21,6 @@ async function freshProcess(stored: Record<string, string> = {}) {
   const fake = await installFakeApp();
   disk = fake.state.disk;
   for (const [k, v] of Object.entries(stored)) await prefs().setString(k, v);
-  resetAccountStore();
   clearDebugLines();
 }
 
@@ -54,7 +52,8 @@ describe('saveLogin', () => {
     expect(user).toMatchObject({ userId: 42, nick: '阿明', age: null });
 
     // A later process reads back what was stored.
-    resetAccountStore();
+    await vi.waitFor(() => expect(disk.values.size).toBe(2));
+    await installFakeApp(disk);
     expect(isLoggedIn()).toBe(true);
     expect(mainUserInfo()).toEqual({ userId: 42, token: 'tok-1' });
   });

@@ -1,4 +1,5 @@
 import { debugLog } from '../log';
+import { app } from './AppContext';
 import { prefs } from './PrefsStore';
 import {
   type MainUserInfo,
@@ -14,9 +15,13 @@ export { readLoginResult } from './records';
 export const USER_INFO_KEY = 'user_info';
 export const MAIN_USER_INFO_KEY = 'main_user_info';
 
-// Only successful reads are held; an empty or unreadable store is read again next time.
-let heldUser: UserVo | null = null;
-let heldMainInfo: MainUserInfo | null = null;
+/** The login records of this page; only successful reads are held, an empty or unreadable store is read again next time. */
+class HeldLogin {
+  user: UserVo | null = null;
+  mainInfo: MainUserInfo | null = null;
+}
+
+const held = () => app().getOrCreate(HeldLogin, () => new HeldLogin());
 
 /** Makes the token and user the current login and stores both records (writes not awaited). */
 export function saveLogin(token: string | null | undefined, user: UserVo | null | undefined): void {
@@ -24,10 +29,11 @@ export function saveLogin(token: string | null | undefined, user: UserVo | null 
     debugLog('保存用户信息请至少携带一种有效的用户信息');
     return;
   }
-  heldUser = user;
-  heldMainInfo = { userId: user.userId, token };
-  void prefs().setString(USER_INFO_KEY, JSON.stringify(userVoToJson(heldUser)));
-  void prefs().setString(MAIN_USER_INFO_KEY, JSON.stringify(mainUserInfoToJson(heldMainInfo)));
+  const login = held();
+  login.user = user;
+  login.mainInfo = { userId: user.userId, token };
+  void prefs().setString(USER_INFO_KEY, JSON.stringify(userVoToJson(login.user)));
+  void prefs().setString(MAIN_USER_INFO_KEY, JSON.stringify(mainUserInfoToJson(login.mainInfo)));
 }
 
 function readStored<T>(
@@ -50,13 +56,20 @@ function readStored<T>(
 }
 
 export function currentUser(): UserVo | null {
-  heldUser ??= readStored(USER_INFO_KEY, '用户信息为空', '解析用户信息失败: ', readUserVo);
-  return heldUser;
+  const login = held();
+  login.user ??= readStored(USER_INFO_KEY, '用户信息为空', '解析用户信息失败: ', readUserVo);
+  return login.user;
 }
 
 export function mainUserInfo(): MainUserInfo | null {
-  heldMainInfo ??= readStored(MAIN_USER_INFO_KEY, '主用户信息为空', '解析主用户信息失败: ', readMainUserInfo);
-  return heldMainInfo;
+  const login = held();
+  login.mainInfo ??= readStored(
+    MAIN_USER_INFO_KEY,
+    '主用户信息为空',
+    '解析主用户信息失败: ',
+    readMainUserInfo,
+  );
+  return login.mainInfo;
 }
 
 /** True exactly when both stored records can be read. */
@@ -68,15 +81,10 @@ export function isLoggedIn(): boolean {
 
 /** Forgets the login, removes both keys (not awaited), then runs the continuation. */
 export function clearLogin(continuation: () => void): void {
-  heldUser = null;
-  heldMainInfo = null;
+  const login = held();
+  login.user = null;
+  login.mainInfo = null;
   void prefs().remove(USER_INFO_KEY);
   void prefs().remove(MAIN_USER_INFO_KEY);
   continuation();
-}
-
-/** Forgets the in-memory records without touching storage; tests start from a fresh process. */
-export function resetAccountStore(): void {
-  heldUser = null;
-  heldMainInfo = null;
 }
