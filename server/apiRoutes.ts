@@ -3,12 +3,12 @@ import { type Answer, UDID_PREFIX } from '../protocol/envelope';
 import { SMS_COUNTRY_CODE, smsSign } from '../protocol/smsSign';
 import type { Accounts, Login, UserRow } from './accounts';
 import { BUSY_MESSAGE, FAILED, MALFORMED, NOT_LOGGED_IN, ok, Refusal, refuse } from './answers';
-import { DatabaseBusy, type Sql } from './database';
+import { DatabaseUnavailable, type Sql, storableText } from './database';
 import { type JsonObject, MalformedEnvelope } from './envelope';
 import { sameText } from './hashing';
 import type { HourlyLimits } from './limits';
 import type { ServerSettings } from './settings';
-import { SIGN_TIME_WINDOW_S, type SmsCodes } from './smsCodes';
+import { type CodeCheck, SIGN_TIME_WINDOW_S, type SmsCodes } from './smsCodes';
 import type { WeChatGrants } from './wechatStandIn';
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -43,6 +43,7 @@ async function readForm(request: FastifyRequest): Promise<Record<string, string>
 function text(value: unknown, what: string, max: number): string {
   if (typeof value !== 'string') refuse(`${what}格式错误`);
   if ((value as string).length > max) refuse(`${what}不能超过${max}个字符`);
+  if (!storableText(value as string)) refuse(`${what}含有无法识别的字符`);
   return value as string;
 }
 
@@ -89,9 +90,15 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
     return user as UserRow;
   };
 
-  /** A new account counts against its address; over the limit, it is not kept. */
+  /**
+   * A new account counts against its address and against all addresses together (many
+   * addresses are cheap); over either limit it is not kept, and a refusal counts for neither.
+   */
   const newAccount = (ctx: CallContext) => async (tx: Sql) => {
-    if (!(await limits.hit(`accounts:${ctx.ip}`, hourly.accountsPerAddress, ctx.at, tx))) {
+    if (
+      !(await limits.hit(`accounts:${ctx.ip}`, hourly.accountsPerAddress, ctx.at, tx)) ||
+      !(await limits.hit('accounts', hourly.accounts, ctx.at, tx))
+    ) {
       refuse('注册过于频繁，请稍后再试');
     }
   };
@@ -118,7 +125,7 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       } catch (error) {
         if (error instanceof Refusal)
           return reply.answer({ code: error.code, message: error.message, data: null });
-        if (error instanceof DatabaseBusy) {
+        if (error instanceof DatabaseUnavailable) {
           request.log.warn({ path }, error.message);
           return reply.answer({ code: FAILED, message: BUSY_MESSAGE, data: null }, 503);
         }
@@ -151,12 +158,17 @@ export function registerApiRoutes(app: FastifyInstance, deps: ApiDeps): void {
       if (params.ccode !== SMS_COUNTRY_CODE) refuse('暂不支持该地区的手机号');
       const code = text(params.code, '验证码', 16);
       if (code === '') refuse('请输入验证码');
+      // Only a try against a code that was sent counts for the number: a stranger naming it
+      // without one cannot use up its owner's hour.
+      const refuseCode = (result: CodeCheck | undefined) => {
+        if (result === 'missing') refuse('请先获取验证码');
+        if (result === 'expired') refuse('验证码已过期，请重新获取');
+        if (result === 'tooManyTries') refuse('验证码错误次数过多，请重新获取');
+        if (result === 'wrong') refuse('验证码错误');
+      };
+      refuseCode(await sms.notTriable(phone, at));
       await within(`logins:${phone}`, hourly.loginsPerNumber, at, '登录过于频繁，请稍后再试');
-      const result = await sms.check(phone, code, at);
-      if (result === 'missing') refuse('请先获取验证码');
-      if (result === 'expired') refuse('验证码已过期，请重新获取');
-      if (result === 'tooManyTries') refuse('验证码错误次数过多，请重新获取');
-      if (result === 'wrong') refuse('验证码错误');
+      refuseCode(await sms.check(phone, code, at));
       const login = await accounts.login('phone', phone, () => `用户${phone.slice(-4)}`, at, newAccount(ctx));
       return loginAnswer(login);
     }

@@ -2,9 +2,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Accounts } from './accounts';
 import { registerApiRoutes } from './apiRoutes';
 import { type Db, openDatabase } from './database';
-import { hardenedServerFactory } from './httpServer';
+import { hardenedServerFactory, proxyTrustFunction } from './httpServer';
 import { HourlyLimits } from './limits';
 import { envelopePlugin } from './plugins/envelope';
+import { healthPlugin } from './plugins/health';
 import { API_BODY_LIMIT, limitsPlugin } from './plugins/limits';
 import { maintenancePlugin } from './plugins/maintenance';
 import { securityHeadersPlugin } from './plugins/securityHeaders';
@@ -37,7 +38,7 @@ export async function buildServer(
   });
   const app = Fastify({
     bodyLimit: API_BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrustFunction(settings.trustProxy) ?? false,
     serverFactory: hardenedServerFactory(settings),
     logger: requestLogger(settings),
   });
@@ -57,11 +58,11 @@ export async function buildServer(
   }
 
   await app.register(maintenancePlugin, { db, sweepers: [accounts, sms, grants, limits], clock });
-  await app.register(limitsPlugin, { settings });
+  await app.register(limitsPlugin, { settings, limits, clock });
   await app.register(securityHeadersPlugin, { settings });
   await app.register(envelopePlugin, { secrets: settings.shared.envelope });
 
-  app.get('/health', async () => 'ok');
+  await app.register(healthPlugin, { db });
   registerApiRoutes(app, { settings, accounts, sms, grants, limits, clock });
   await app.register(weChatPlugin, { db, grants, settings, clock });
   await app.register(staticPagesPlugin, { serveDir: settings.serveDir });

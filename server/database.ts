@@ -18,13 +18,59 @@ export interface Sql {
 
 export interface Db extends Sql {
   readonly dialect: Dialect;
+  /** Resolves when the database answers a trivial query, without waiting behind other work. */
+  ping(): Promise<void>;
   /** Runs `work` in one transaction; statements inside use the `tx` they are given. */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
+// NUL, and a surrogate without its pair: PostgreSQL refuses the first and turns the second
+// into U+FFFD (so two texts differing only there would become one); SQLite keeps both.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether both databases keep this text as it is. */
+export const storableText = (text: string) => !text.includes('\u0000') && !LONE_SURROGATE.test(text);
+
+/**
+ * The database cannot be reached or cannot take the request now (down, restarting, out of
+ * connections or disk); the same request may work later. Answered with 503.
+ */
+export class DatabaseUnavailable extends Error {
+  readonly statusCode = 503;
+}
+
 /** Another process holds the write lock for longer than a request may wait. */
-export class DatabaseBusy extends Error {}
+export class DatabaseBusy extends DatabaseUnavailable {}
+
+// connection exception, insufficient resources, operator intervention (shutdown, restart)
+const PG_UNAVAILABLE_CLASSES = ['08', '53', '57'];
+const NETWORK_CODES = [
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOENT',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'EAI_AGAIN',
+];
+const SQLITE_UNAVAILABLE = /^SQLITE_(IOERR|FULL|CANTOPEN|READONLY)/;
+
+/** The error as DatabaseUnavailable when it says the database is out of reach, else as it is. */
+function classified(error: unknown): unknown {
+  if (error instanceof DatabaseUnavailable) return error;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message : '';
+  const out =
+    typeof code === 'string' &&
+    ((code.length === 5 && PG_UNAVAILABLE_CLASSES.includes(code.slice(0, 2))) ||
+      NETWORK_CODES.includes(code) ||
+      SQLITE_UNAVAILABLE.test(code));
+  if (out || /Connection terminated|timeout exceeded when trying to connect|Query read timeout/.test(text)) {
+    return new DatabaseUnavailable(`the database is unavailable: ${text || String(code)}`);
+  }
+  return error;
+}
 
 /** Schema steps; step i brings the database to version i + 1. Never edit a step once shipped. */
 const MIGRATIONS: readonly string[] = [
@@ -209,7 +255,9 @@ class SqliteDb implements Db {
   }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(work);
+    const result = this.queue.then(work).catch((error: unknown) => {
+      throw classified(error);
+    });
     this.queue = result.catch(() => {});
     return result;
   }
@@ -224,6 +272,11 @@ class SqliteDb implements Db {
 
   run(sql: string, params: readonly unknown[] = []): Promise<number> {
     return this.serial(() => this.withRetry(() => this.statement(sql).run(...params).changes));
+  }
+
+  async ping(): Promise<void> {
+    // a read on the open file: it needs no lock, so it need not queue behind a waiting write
+    this.statement('SELECT 1').get();
   }
 
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
@@ -262,14 +315,23 @@ class PostgresDb implements Db {
   private readonly pool: pg.Pool;
 
   constructor(url: string, poolSize: number) {
-    this.pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: poolSize,
+      types: pgTypes,
+      // a database that does not answer fails the request instead of holding it for ever
+      connectionTimeoutMillis: 3000,
+      query_timeout: 10_000,
+    });
     // an idle connection that the server drops must not take the process down
     this.pool.on('error', () => {});
   }
 
   private static over(client: pg.Pool | pg.PoolClient): Sql {
     const query = (sql: string, params: readonly unknown[] = []) =>
-      client.query(positional(sql), params as unknown[]);
+      client.query(positional(sql), params as unknown[]).catch((error: unknown) => {
+        throw classified(error);
+      });
     return {
       all: async (sql, params) => (await query(sql, params)).rows,
       get: async (sql, params) => (await query(sql, params)).rows[0],
@@ -289,18 +351,29 @@ class PostgresDb implements Db {
     return PostgresDb.over(this.pool).run(sql, params);
   }
 
+  async ping(): Promise<void> {
+    await this.run('SELECT 1');
+  }
+
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.pool.connect().catch((error: unknown) => {
+      throw classified(error);
+    });
+    const tx = PostgresDb.over(client);
+    // a connection that broke is thrown away, not handed to the next request
+    let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
-      const result = await work(PostgresDb.over(client));
-      await client.query('COMMIT');
+      await tx.run('BEGIN');
+      const result = await work(tx);
+      await tx.run('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
+      await client.query('ROLLBACK').catch((rollback: Error) => {
+        broken = rollback;
+      });
       throw error;
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
 

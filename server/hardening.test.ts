@@ -196,6 +196,44 @@ describe('stored texts and tokens', () => {
     expect(rows).toEqual([]);
   });
 
+  it.each([
+    [
+      'NUL in feedback',
+      '/api/v1/svc/feedback/add',
+      { content: '反馈\u0000内容', contact: '13000000000' },
+      {},
+      '反馈内容',
+    ],
+    ['a lone high surrogate in a udid', '/tool/user/login/v1', {}, { udid: 'twin-\ud800' }, '设备标识'],
+    ['a lone low surrogate in a udid', '/tool/user/login/v1', {}, { udid: 'twin-\udfff' }, '设备标识'],
+    [
+      'NUL in a contact',
+      '/api/v1/svc/feedback/add',
+      { content: '反馈内容', contact: '130\u0000' },
+      {},
+      '联系方式',
+    ],
+  ])('refuses text the database cannot keep as it is: %s', async (_, path, params, login, what) => {
+    const answer = await callApi(server.origin, path, keys, params, login);
+    expect(answer).toMatchObject({ status: 200, code: 1001, message: `${what}含有无法识别的字符` });
+    const db = await database.open();
+    const rows = await db.all(
+      "SELECT id FROM users WHERE udid LIKE '%twin-%' UNION ALL SELECT id FROM feedback",
+    );
+    await db.close();
+    expect(rows).toEqual([]);
+  });
+
+  it('keeps a paired surrogate (an emoji) in a udid and feedback', async () => {
+    const login = await callApi(server.origin, '/tool/user/login/v1', keys, {}, { udid: 'emoji-😀' });
+    expect(login.code).toBe(1000);
+    const fed = await callApi(server.origin, '/api/v1/svc/feedback/add', keys, {
+      content: '好用😀',
+      contact: 'a',
+    });
+    expect(fed.code).toBe(1000);
+  });
+
   it('keeps five live tokens per user: twenty one-tap logins leave the last five working', async () => {
     const tokens: { token: string; userId: number }[] = [];
     for (let i = 0; i < 20; i += 1) {

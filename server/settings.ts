@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { DEVELOPMENT_ENVELOPE } from '../protocol/envelope';
 import { type Env, readSharedSettings, type SharedSettings, settingName } from '../protocol/sharedSettings';
 
@@ -10,6 +11,8 @@ export interface HourlyLimitSettings {
   loginsPerNumber: number;
   loginsPerAddress: number;
   accountsPerAddress: number;
+  /** New accounts from all addresses together. */
+  accounts: number;
   feedbackPerAddress: number;
 }
 
@@ -40,11 +43,12 @@ export interface ServerSettings {
   /** Whether the server logger prints (off in tests), and from which level. */
   log: boolean;
   logLevel: 'debug' | 'info' | 'warn' | 'error';
-  /**
-   * Take the client address from X-Forwarded-For (behind a load balancer, which then caps the
-   * connections per client: the per-address cap here would count the balancer).
-   */
-  trustProxy: boolean;
+  /** Whose X-Forwarded-For is believed: nobody, the last n hops, or the proxies at these addresses. */
+  trustProxy: ProxyTrust;
+  /** Behind a proxy that ends TLS: only then is HSTS sent. */
+  behindTls: boolean;
+  /** Production serves the simulator page only when asked to, for a demonstration. */
+  serveSimulator: boolean;
   /** Requests per minute per client address, on every route. */
   requestsPerMinute: number;
   hourly: HourlyLimitSettings;
@@ -61,6 +65,12 @@ export interface ServerSettings {
   /** Connections of one process to PostgreSQL. */
   poolSize: number;
 }
+
+export type ProxyTrust =
+  | { kind: 'none' }
+  | { kind: 'hops'; hops: number }
+  /** Addresses and subnets ("10.0.0.0/8") of the proxies. */
+  | { kind: 'addresses'; addresses: string[] };
 
 /** A setting that stops the server from starting; its message is one line for the operator. */
 export class SettingsError extends Error {}
@@ -80,6 +90,34 @@ function count(env: Env, name: string, fallback: number): number {
   if (!Number.isInteger(value) || value < 1)
     throw new SettingsError(`${name} is not a positive whole number: ${raw}`);
   return value;
+}
+
+/**
+ * The proxies in front: a hop count or their addresses. The client is then the first address
+ * of X-Forwarded-For, counted from the right, that is not one of them.
+ */
+export function readProxyTrust(raw: string | undefined): ProxyTrust {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false' || value === '0') return { kind: 'none' };
+  if (value === 'true') {
+    throw new SettingsError(
+      'TRUST_PROXY=true believes any client about its address: give the number of proxies in front or their addresses',
+    );
+  }
+  if (/^\d+$/.test(value)) return { kind: 'hops', hops: Number(value) };
+  const addresses = value.split(',').map((a) => a.trim());
+  for (const address of addresses) {
+    const [ip, prefix, ...rest] = address.split('/');
+    const family = isIP(ip);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new SettingsError(
+        `TRUST_PROXY is neither a hop count nor a list of proxy addresses: ${JSON.stringify(address)}`,
+      );
+    }
+  }
+  return { kind: 'addresses', addresses };
 }
 
 function logLevel(value: string | undefined): ServerSettings['logLevel'] {
@@ -115,7 +153,9 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     supportEmail: env.SUPPORT_EMAIL || shared.supportEmail,
     log: true,
     logLevel: logLevel(env.LOG_LEVEL),
-    trustProxy: flag(env.TRUST_PROXY, false),
+    trustProxy: readProxyTrust(env.TRUST_PROXY),
+    behindTls: flag(env.BEHIND_TLS, false),
+    serveSimulator: mode === 'development' || flag(env.SERVE_SIMULATOR, false),
     requestsPerMinute: count(env, 'REQUESTS_PER_MINUTE', 600 * addressScale),
     hourly: {
       smsPerNumber: count(env, 'SMS_PER_NUMBER_HOURLY', 5),
@@ -123,15 +163,16 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       loginsPerNumber: count(env, 'LOGINS_PER_NUMBER_HOURLY', 20),
       loginsPerAddress: count(env, 'LOGINS_PER_ADDRESS_HOURLY', 120 * addressScale),
       accountsPerAddress: count(env, 'ACCOUNTS_PER_ADDRESS_HOURLY', 30 * addressScale),
+      accounts: count(env, 'ACCOUNTS_HOURLY', 1000 * addressScale),
       feedbackPerAddress: count(env, 'FEEDBACK_PER_ADDRESS_HOURLY', 30 * addressScale),
     },
     tokenLifetimeMs: count(env, 'TOKEN_LIFETIME_DAYS', 30) * 86_400_000,
     tokensPerUser: count(env, 'TOKENS_PER_USER', 5),
-    headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', 5_000),
     requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 15_000),
     keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
     maxConnections: count(env, 'MAX_CONNECTIONS', 4096),
-    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
+    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
     busyWaitMs: count(env, 'DB_BUSY_WAIT_MS', 5_000),
     poolSize: count(env, 'DB_POOL_SIZE', 10),
   };

@@ -64,15 +64,30 @@ export class SmsCodes {
     return this.deliver(phone, code);
   }
 
-  /** Checks a code against the newest unused one; a right code is used up, a wrong one counts a try. */
-  async check(phone: string, code: string, at: number): Promise<CodeCheck> {
-    const row = await this.db.get<CodeRow>(
+  private newest(phone: string): Promise<CodeRow | undefined> {
+    return this.db.get<CodeRow>(
       'SELECT id, code_hash, sent_at, tries FROM sms_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1',
       [phone],
     );
+  }
+
+  private static unusable(row: CodeRow | undefined, at: number): CodeCheck | undefined {
     if (!row) return 'missing';
     if (at - row.sent_at > CODE_LIFETIME_MS) return 'expired';
     if (row.tries >= MAX_TRIES) return 'tooManyTries';
+    return undefined;
+  }
+
+  /** Why a login try would fail whatever code it names; undefined while a code can be tried. */
+  async notTriable(phone: string, at: number): Promise<CodeCheck | undefined> {
+    return SmsCodes.unusable(await this.newest(phone), at);
+  }
+
+  /** Checks a code against the newest unused one; a right code is used up, a wrong one counts a try. */
+  async check(phone: string, code: string, at: number): Promise<CodeCheck> {
+    const row = await this.newest(phone);
+    const unusable = SmsCodes.unusable(row, at);
+    if (unusable || !row) return unusable ?? 'missing';
     // Conditional updates: two requests racing (in two processes) cannot both use a code or
     // both take the fifth try.
     if (hashCode(phone, code) !== row.code_hash) {

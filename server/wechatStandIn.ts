@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Db } from './database';
+import { type Db, storableText } from './database';
 import { randomToken, sameText, sha256Hex } from './hashing';
 import type { ServerSettings } from './settings';
 
@@ -71,7 +71,7 @@ export function registerWeChatSandbox(
     if (!settings.wechatAppId || typeof appId !== 'string' || !sameText(appId, settings.wechatAppId)) {
       return reply.code(400).send({ errcode: 40013, errmsg: 'invalid appid' });
     }
-    if (typeof user !== 'string' || user.length === 0 || user.length > 64) {
+    if (typeof user !== 'string' || user.length === 0 || user.length > 64 || !storableText(user)) {
       return reply.code(400).send({ errcode: 41001, errmsg: 'invalid user' });
     }
     const code = randomToken(16);
@@ -150,7 +150,7 @@ export function registerWeChatExchange(
     }
     const answer = await exchange({ appid, secret, code });
     const { unionid } = answer;
-    if (typeof unionid === 'string' && unionid.length > 0 && unionid.length <= 128) {
+    if (typeof unionid === 'string' && unionid.length > 0 && unionid.length <= 128 && storableText(unionid)) {
       await grants.grant(unionid, clock());
     }
     return answer;

@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Answer, EnvelopeSettings } from '../../protocol/envelope';
-import { FAILED, failed, MALFORMED } from '../answers';
+import { BUSY_MESSAGE, FAILED, failed, MALFORMED } from '../answers';
 import { ServerEnvelope } from '../envelope';
 import { API_BODY_LIMIT } from './limits';
 
@@ -56,6 +56,7 @@ export const envelopePlugin = fp<{ secrets: EnvelopeSettings }>(
       if (!request.raw.complete) reply.header('connection', 'close');
       if (isApiPath(request.url)) {
         if (status === 429) return reply.answer(failed('请求过于频繁，请稍后再试'), status);
+        if (status === 503) return reply.answer(failed(BUSY_MESSAGE), status);
         return reply.answer(failed('请求格式错误', status < 500 ? MALFORMED : FAILED), status);
       }
       if (status >= 500) request.log.error({ err: { message: (error as Error).message } }, 'request failed');

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { BASE_PARAMETER_KEYS, UDID_PREFIX } from '../../protocol/envelope';
 import { type JsonObject, NodeEnvelopeCipher } from '../envelope';
 
@@ -13,6 +14,35 @@ export interface ApiAnswer {
   code: number;
   message: string;
   data: unknown;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+/** Where a call comes from: a loopback address of its own, and headers such as a proxy adds. */
+export interface CallFrom {
+  localAddress?: string;
+  headers?: Record<string, string>;
+}
+
+const BOUNDARY = 'api-call-boundary-5d2e';
+
+/** The multipart form of a call: the fields in order, as the app writes them. */
+export function apiForm(fields: Record<string, string>): string {
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return `${parts.join('')}--${BOUNDARY}--\r\n`;
+}
+
+export const API_FORM_TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
+
+/** The `req` field of a call: the base parameters and `params`, enciphered. */
+export function sealRequest(keys: EnvelopeKeys, params: JsonObject = {}, udid = ''): string {
+  const base: JsonObject = Object.fromEntries(BASE_PARAMETER_KEYS.map((k) => [k, '']));
+  Object.assign(base, { os: 1, packId: 0, version: 10, udid: `${UDID_PREFIX}${udid}` });
+  const plain = JSON.stringify({ ...base, ...params });
+  return new NodeEnvelopeCipher(keys.requestKey, keys.requestIv)
+    .encrypt(Buffer.from(plain, 'utf8'))
+    .toString('base64');
 }
 
 /**
@@ -25,19 +55,41 @@ export async function callApi(
   keys: EnvelopeKeys,
   params: JsonObject = {},
   login: { token?: string; userId?: number | string; udid?: string } = {},
+  from: CallFrom = {},
 ): Promise<ApiAnswer> {
-  const base: JsonObject = Object.fromEntries(BASE_PARAMETER_KEYS.map((k) => [k, '']));
-  Object.assign(base, { os: 1, packId: 0, version: 10, udid: `${UDID_PREFIX}${login.udid ?? ''}` });
-  const plain = JSON.stringify({ ...base, ...params });
-  const req = new NodeEnvelopeCipher(keys.requestKey, keys.requestIv)
-    .encrypt(Buffer.from(plain, 'utf8'))
-    .toString('base64');
-  const form = new FormData();
-  form.append('req', req);
-  if (login.token !== undefined) form.append('token', login.token);
-  if (login.userId !== undefined) form.append('userId', String(login.userId));
-  const response = await fetch(`${origin}${path}`, { method: 'POST', body: form });
-  const text = await response.text();
+  const fields: Record<string, string> = { req: sealRequest(keys, params, login.udid) };
+  if (login.token !== undefined) fields.token = login.token;
+  if (login.userId !== undefined) fields.userId = String(login.userId);
+  const body = Buffer.from(apiForm(fields));
+  const { status, headers, text } = await new Promise<{
+    status: number;
+    headers: ApiAnswer['headers'];
+    text: string;
+  }>((resolve, reject) => {
+    const sent = request(
+      `${origin}${path}`,
+      {
+        method: 'POST',
+        localAddress: from.localAddress,
+        headers: { ...from.headers, 'content-type': API_FORM_TYPE, 'content-length': body.length },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, text }),
+        );
+        response.on('error', reject);
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
   const opened = new NodeEnvelopeCipher(keys.answerKey, keys.answerIv).decrypt(Buffer.from(text, 'base64'));
-  return { status: response.status, ...(JSON.parse(opened.toString('utf8')) as Omit<ApiAnswer, 'status'>) };
+  return {
+    status,
+    headers,
+    ...(JSON.parse(opened.toString('utf8')) as Omit<ApiAnswer, 'status' | 'headers'>),
+  };
 }
