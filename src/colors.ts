@@ -24,3 +24,12 @@ export const WHITE = 0xffffffff;
  */
 export const LINK_ORANGE = '#CB4808';
 export const MUTED_GREY = '#737373';
+
+/**
+ * Scrollbar colours for a box that scrolls over the theme's background: a thumb in the page's
+ * foreground on a clear track. A desktop browser's own track is a light strip, which stands out
+ * beside the grid on dark and pictured themes.
+ */
+export function scrollbarOver(foreground: number): { scrollbarColor: string } {
+  return { scrollbarColor: `${argbWithOpacity(foreground, 0.35)} transparent` };
+}

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { argb, NEAR_BLACK, WHITE } from '../colors';
+import { argb, NEAR_BLACK, scrollbarOver, WHITE } from '../colors';
 import { assetUrl } from '../face/ThemeBackground';
 import { burnInIntervalLabels } from '../state/ClockSetting';
 import { type ClockTheme, isDarkTheme } from '../state/ClockTheme';
@@ -212,6 +212,7 @@ export function SettingsPage() {
       style={{
         height: '100%',
         overflowY: 'auto',
+        ...scrollbarOver(p.dark ? WHITE : NEAR_BLACK),
         background: 'transparent',
         padding: `0 ${designW(15)}px`,
         boxSizing: 'border-box',

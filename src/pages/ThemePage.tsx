@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ClockMode } from '../clock/ClockWork';
-import { argb } from '../colors';
+import { argb, scrollbarOver } from '../colors';
 import { FaceSelector } from '../face/FaceSelector';
 import { pad2 } from '../face/faceLayout';
 import { ThemeBackground } from '../face/ThemeBackground';
@@ -236,6 +236,7 @@ export function ThemePage({ onPageChanged }: { onPageChanged?: () => void }) {
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
+          ...scrollbarOver(foregroundOf(theme)),
           padding: `${designH(10)}px ${padX}px`,
           boxSizing: 'border-box',
         }}

@@ -2,42 +2,22 @@ import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { DAILY_PHRASES } from '../../src/pages/dailyPhrases';
 import { themeCatalogue } from '../../src/state/ThemeCatalogue';
 import { seedPrefs, startSignedIn } from './app';
+import { faceLag, readFace } from './pages';
 
 const themeJson = (key: string) =>
   themeCatalogue()
     .find(([k]) => k === key)![1]
     .toJson();
 
-const SECONDS_OF_DAY = 86_400;
-
-/** The time on the face and the app's wall clock read at the same moment, in seconds of the day. */
-function shownTime(app: FrameLocator) {
-  return app.getByRole('timer').evaluate((face) => {
-    // A card's upper half shows the falling flap (the old value) while the flap is up, else the
-    // new value beneath it; a hidden flap keeps its old text. Plain digits stand in hours,
-    // minutes, seconds order.
-    const upperValue = (card: Element) => {
-      const flap = card.querySelector('.flip-flap-upper')!;
-      const shown = Number(getComputedStyle(flap).opacity) > 0 ? flap : card.firstElementChild!;
-      return shown.querySelector('.face-text')!.textContent ?? '';
-    };
-    const texts = face.classList.contains('flip-face')
-      ? [...face.querySelectorAll('.flip-card')].map(upperValue)
-      : [...face.querySelectorAll('.digit-text')].map((t) => t.textContent ?? '');
-    const d = new Date();
-    return { texts, truth: d.getHours() * 3600 + d.getMinutes() * 60 + d.getSeconds() };
-  });
-}
+/** The time on the face and the app's wall clock read at the same moment. */
+const shownTime = (app: FrameLocator) => app.getByRole('timer').evaluate(readFace);
 
 /** How far the face is behind the wall clock, in whole seconds (negative when ahead). */
 async function lagSeconds(app: FrameLocator): Promise<number> {
-  const { texts, truth } = await shownTime(app);
-  expect(texts).toHaveLength(3);
-  for (const t of texts) expect(t).toMatch(/^\d\d$/);
-  const [h, m, s] = texts.map(Number);
-  const lag = (truth - (h * 3600 + m * 60 + s) + SECONDS_OF_DAY) % SECONDS_OF_DAY;
-  // a new second is shown a few ms before it begins
-  return lag > SECONDS_OF_DAY / 2 ? lag - SECONDS_OF_DAY : lag;
+  const reading = await shownTime(app);
+  expect(reading.texts).toHaveLength(3);
+  for (const t of reading.texts) expect(t).toMatch(/^\d\d$/);
+  return faceLag(reading);
 }
 
 const secondsText = async (app: FrameLocator) => (await shownTime(app)).texts[2];

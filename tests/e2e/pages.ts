@@ -118,3 +118,39 @@ export async function storedSettings(page: Page): Promise<Record<string, unknown
 export function isFilled(button: Locator): Promise<boolean> {
   return button.evaluate((el) => getComputedStyle(el).backgroundColor !== 'rgba(0, 0, 0, 0)');
 }
+
+/** The digits on a clock face, and the page's wall clock in seconds of the day, read at once. */
+export interface FaceReading {
+  texts: string[];
+  truth: number;
+}
+
+/**
+ * Reads a clock face (the clock page's when none is given). Runs in the page, so it uses
+ * nothing from outside. A card's upper half shows the falling flap (the old value) while the
+ * flap is up, else the new value beneath it; a hidden flap keeps its old text. Plain digits
+ * stand in hours, minutes, seconds order.
+ */
+export function readFace(face?: Element): FaceReading {
+  const root = face ?? document.querySelector('.clock-page [role=timer]')!;
+  const upperValue = (card: Element) => {
+    const flap = card.querySelector('.flip-flap-upper')!;
+    const shown = Number(getComputedStyle(flap).opacity) > 0 ? flap : card.firstElementChild!;
+    return shown.querySelector('.face-text')!.textContent ?? '';
+  };
+  const texts = root.classList.contains('flip-face')
+    ? [...root.querySelectorAll('.flip-card')].map(upperValue)
+    : [...root.querySelectorAll('.digit-text')].map((t) => t.textContent ?? '');
+  const d = new Date();
+  return { texts, truth: d.getHours() * 3600 + d.getMinutes() * 60 + d.getSeconds() };
+}
+
+const SECONDS_OF_DAY = 86_400;
+
+/** How far a face reading of hours, minutes and seconds is behind its wall clock, in whole seconds. */
+export function faceLag({ texts, truth }: FaceReading): number {
+  const [h, m, s] = texts.map(Number);
+  const lag = (truth - (h * 3600 + m * 60 + s) + SECONDS_OF_DAY) % SECONDS_OF_DAY;
+  // a new second is shown a few ms before it begins
+  return lag > SECONDS_OF_DAY / 2 ? lag - SECONDS_OF_DAY : lag;
+}

@@ -30,6 +30,8 @@ export interface LaunchOptions {
   headless?: boolean;
   /** Added to the browser's environment, e.g. { TZ: 'Asia/Shanghai' }. */
   env?: Record<string, string>;
+  /** Firefox only: preferences of the profile, e.g. { 'widget.gtk.overlay-scrollbars.enabled': false }. */
+  firefoxPrefs?: Record<string, unknown>;
 }
 
 export interface Launched<Handle> {
@@ -134,6 +136,7 @@ async function launchPuppeteer(
       headless,
       args,
       defaultViewport: { width, height },
+      extraPrefsFirefox: options.firefoxPrefs,
       env: { ...process.env, ...options.env, ...(display ? { DISPLAY: display.name } : {}) },
     });
     const pid = handle.process()?.pid;
