@@ -8,6 +8,7 @@ import { DEVELOPMENT_ENVELOPE } from '../protocol/envelope';
 import { BUSY_MESSAGE, NOT_LOGGED_IN } from './answers';
 import { MAX_CONTACT, MAX_FEEDBACK, MAX_UDID } from './apiRoutes';
 import { callApi } from './testing/apiCall';
+import { QUERY_SECRET, sendLogProbes } from './testing/logProbes';
 import { failedStart, type ServerProcess, startServerProcess } from './testing/serverProcess';
 import { createTestDatabase, type TestDatabase } from './testing/testDatabase';
 
@@ -298,6 +299,17 @@ describe('headers and limits per address', () => {
       expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     },
   );
+});
+
+describe('the log', () => {
+  it('holds no query value of any request: unknown paths, bad URLs, refusals and errors', async () => {
+    await sendLogProbes(server.origin);
+    await new Promise((r) => setTimeout(r, 300));
+    const log = server.output();
+    expect(log).toContain('/unknown-path?a=***&%73ecret=***&code=***');
+    expect(log).toContain('/unknown-path?***');
+    expect(log).not.toContain(QUERY_SECRET);
+  });
 });
 
 describe('start-up', () => {
