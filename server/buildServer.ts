@@ -65,7 +65,10 @@ export async function buildServer(
   await app.register(healthPlugin, { db });
   registerApiRoutes(app, { settings, accounts, sms, grants, limits, clock });
   await app.register(weChatPlugin, { db, grants, settings, clock });
-  await app.register(staticPagesPlugin, { serveDir: settings.serveDir });
+  await app.register(staticPagesPlugin, {
+    serveDir: settings.serveDir,
+    serveSimulator: settings.serveSimulator,
+  });
 
   return { app, db };
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_ENVELOPE } from '../protocol/envelope';
 import { DEVELOPMENT_SMS_SIGN_LABELS, signedSmsRequest } from '../protocol/smsSign';
 import { callApi } from './testing/apiCall';
+import { QUERY_SECRET, sendLogProbes } from './testing/logProbes';
 import { failedStart, type ServerProcess, startServerProcess } from './testing/serverProcess';
 import { createTestDatabase, type TestDatabase } from './testing/testDatabase';
 
@@ -52,6 +53,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'clock-production-'));
   mkdirSync(join(dir, 'dist'));
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dir, 'dist', 'device.html'), '<!doctype html><title>simulator</title>');
   database = await createTestDatabase(dir);
   // the real service knows only the codes its users authorised: here one, for bob
   let wechatUrl: string;
@@ -191,12 +193,67 @@ describe('the production log', () => {
         `${server.origin}/sns/oauth2/access_token?appid=x&${name}=${WECHAT_APP_SECRET}&code=${code}`,
       );
     }
+    await sendLogProbes(server.origin);
     await new Promise((r) => setTimeout(r, 300));
     const log = server.output();
+    expect(log).toContain('/unknown-path?a=***&%73ecret=***&code=***');
+    expect(log).not.toContain(QUERY_SECRET);
     expect(log).toContain('/sns/oauth2/access_token');
     expect(log).toContain('/tool/user/login/v1');
     for (const secret of [phone, code, token, WECHAT_APP_SECRET, keys.requestKey, keys.answerKey]) {
       expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('production pages and answers', () => {
+  it('serves the app itself at / and no simulator page, however its name is spelt', async () => {
+    const root = await fetch(`${server.origin}/`, { redirect: 'manual' });
+    expect([root.status, await root.text()]).toEqual([200, '<!doctype html><title>app</title>']);
+    for (const path of [
+      '/device.html',
+      '/device%2Ehtml',
+      '/%64evice.html',
+      '/device.html?x=1',
+      '/./device.html',
+    ]) {
+      const page = await fetch(`${server.origin}${path}`, { redirect: 'manual' });
+      const body = await page.text();
+      expect([path, page.status >= 400, body.includes('simulator')]).toEqual([path, true, false]);
+    }
+  });
+
+  it('sends no HSTS and no upgrade of requests over plain HTTP, and no-store on API answers', async () => {
+    const page = await fetch(`${server.origin}/`);
+    expect(page.headers.get('strict-transport-security')).toBeNull();
+    expect(page.headers.get('content-security-policy')).not.toContain('upgrade-insecure-requests');
+    const login = await callApi(server.origin, '/tool/user/login/v1', keys, {}, { udid: 'cache-check' });
+    expect(login.code).toBe(1000);
+    expect(login.headers['cache-control']).toBe('no-store');
+    const refused = await callApi(server.origin, '/tool/user/login/v1', {
+      ...keys,
+      requestKey: 'x'.repeat(32),
+    });
+    expect([refused.code, refused.headers['cache-control']]).toEqual([1002, 'no-store']);
+    const exchange = await fetch(`${server.origin}/sns/oauth2/access_token?code=x`);
+    expect(exchange.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('serves the simulator for a demonstration, and HSTS where TLS ends in front', async () => {
+    const demo = await startServerProcess({
+      ...productionEnv(),
+      DB_PATH: join(dir, 'demo.sqlite'),
+      SERVE_SIMULATOR: 'true',
+      BEHIND_TLS: 'true',
+    });
+    try {
+      const root = await fetch(`${demo.origin}/`);
+      expect(await root.text()).toContain('simulator');
+      expect(await (await fetch(`${demo.origin}/device.html`)).text()).toContain('simulator');
+      expect(root.headers.get('strict-transport-security')).toMatch(/max-age=\d+/);
+      expect(root.headers.get('content-security-policy')).toContain('upgrade-insecure-requests');
+    } finally {
+      await demo.stop();
     }
   });
 });

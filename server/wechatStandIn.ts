@@ -166,6 +166,10 @@ export const weChatPlugin: FastifyPluginAsync<{
   settings: ServerSettings;
   clock: () => number;
 }> = async (app, { db, grants, settings, clock }) => {
+  // the exchange's answers carry union ids and access tokens
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
   let exchange: CodeExchange | undefined;
   if (settings.mode === 'development') exchange = registerWeChatSandbox(app, db, settings, clock);
   if (settings.wechatTokenUrl) exchange = remoteExchange(settings.wechatTokenUrl);

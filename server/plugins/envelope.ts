@@ -30,7 +30,11 @@ export const envelopePlugin = fp<{ secrets: EnvelopeSettings }>(
     const envelope = new ServerEnvelope(secrets);
     app.decorate('envelope', envelope);
     app.decorateReply('answer', function (this: FastifyReply, answer: Answer, status = 200) {
-      return this.code(status).type('text/plain; charset=utf-8').send(envelope.seal(answer));
+      // an answer is for its caller alone: a login's carries its token
+      return this.code(status)
+        .type('text/plain; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(envelope.seal(answer));
     });
 
     await app.register(fastifyMultipart, {

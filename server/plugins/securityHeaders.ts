@@ -30,19 +30,21 @@ function contentSecurityPolicy(settings: ServerSettings) {
       baseUri: ["'self'"],
       formAction: ["'self'"],
       frameAncestors: ["'self'"],
-      ...(settings.mode === 'production' ? { upgradeInsecureRequests: [] } : {}),
+      // over plain HTTP this would send the page's own requests to an https:// that is not there
+      ...(settings.behindTls ? { upgradeInsecureRequests: [] } : {}),
     },
   };
 }
 
-/** The security headers of every answer: the content policy, framing, HSTS in production. */
+/** The security headers of every answer: the content policy, framing, HSTS behind TLS. */
 export const securityHeadersPlugin = fp<{ settings: ServerSettings }>(
   async (app, { settings }) => {
     await app.register(fastifyHelmet, {
       contentSecurityPolicy: contentSecurityPolicy(settings),
       // the simulator frames the app and the app frames the agreement pages, all of this origin
       frameguard: { action: 'sameorigin' },
-      hsts: settings.mode === 'production',
+      // a browser that met HSTS over plain HTTP ignores it; sent only where TLS ends in front
+      hsts: settings.behindTls,
       crossOriginEmbedderPolicy: false,
     });
   },

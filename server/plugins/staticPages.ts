@@ -4,16 +4,30 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { registerAgreementPages } from '../agreementPages';
 
-/** The agreement pages, the built app and the simulator at "/". */
-export const staticPagesPlugin: FastifyPluginAsync<{ serveDir: string }> = async (app, { serveDir }) => {
+const SIMULATOR_PAGE = 'device.html';
+
+/**
+ * The agreement pages and the built app. "/" is the simulator in development (or where a
+ * demonstration asks for it) and the app itself in production, which then serves no simulator.
+ */
+export const staticPagesPlugin: FastifyPluginAsync<{ serveDir: string; serveSimulator: boolean }> = async (
+  app,
+  { serveDir, serveSimulator },
+) => {
   registerAgreementPages(app);
   const root = resolve(serveDir);
   if (existsSync(root)) {
-    // the build leaves .br and .gz copies beside its text files
-    await app.register(fastifyStatic, { root, index: false, preCompressed: true });
+    await app.register(fastifyStatic, {
+      root,
+      index: false,
+      // the build leaves .br and .gz copies beside its text files
+      preCompressed: true,
+      allowedPath: (path) => serveSimulator || path !== `/${SIMULATOR_PAGE}`,
+    });
   } else {
     app.log.warn(`${root} does not exist: build the app first (npm run build)`);
   }
-  // the simulator answers "/" itself: a redirect costs a round trip before the first paint
-  app.get('/', async (_request, reply) => reply.sendFile('device.html'));
+  // "/" answers itself: a redirect costs a round trip before the first paint
+  const first = serveSimulator ? SIMULATOR_PAGE : 'index.html';
+  app.get('/', async (_request, reply) => reply.sendFile(first));
 };
