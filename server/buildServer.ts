@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Accounts } from './accounts';
-import { registerApiRoutes } from './apiRoutes';
-import { type Db, openDatabase } from './database';
+import { apiPlugin } from './apiRoutes';
+import { type Db, openDatabase, storableText } from './database';
 import { hardenedServerFactory, proxyTrustFunction } from './httpServer';
 import { HourlyLimits } from './limits';
 import { envelopePlugin } from './plugins/envelope';
@@ -38,6 +38,9 @@ export async function buildServer(
   });
   const app = Fastify({
     bodyLimit: API_BODY_LIMIT,
+    // a parameter is taken in the JSON type it was sent in ("5" is not the number 5); a text
+    // in the "storable" format is one that both databases keep as it is
+    ajv: { customOptions: { coerceTypes: false, formats: { storable: storableText } } },
     trustProxy: proxyTrustFunction(settings.trustProxy) ?? false,
     serverFactory: hardenedServerFactory(settings),
     logger: requestLogger(settings),
@@ -63,7 +66,7 @@ export async function buildServer(
   await app.register(envelopePlugin, { secrets: settings.shared.envelope });
 
   await app.register(healthPlugin, { db });
-  registerApiRoutes(app, { settings, accounts, sms, grants, limits, clock });
+  await app.register(apiPlugin, { settings, accounts, sms, grants, limits, clock });
   await app.register(weChatPlugin, { db, grants, settings, clock });
   await app.register(staticPagesPlugin, {
     serveDir: settings.serveDir,

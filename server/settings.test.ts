@@ -1,14 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_ENVELOPE } from '../protocol/envelope';
 import { DEVELOPMENT_SMS_SIGN_LABELS, signedSmsRequest } from '../protocol/smsSign';
-import { buildServer } from './buildServer';
 import { readServerSettings, SettingsError } from './settings';
 import { callApi } from './testing/apiCall';
-import { createTestDatabase } from './testing/testDatabase';
+import { startInProcess } from './testing/inProcessServer';
 
 const keys = {
   requestKey: 'sEtTiNgSrEqUeStKeY0123456789abcd',
@@ -46,26 +44,17 @@ describe('the settings read from the environment given', () => {
   });
 
   it('make a server that speaks the envelope with those secrets and the SMS labels given', async () => {
-    const database = await createTestDatabase(dir);
     const labels = ['lblAaa', 'lblBbbb', 'lblCccccc', 'lblDdd'] as const;
-    const settings = {
-      ...readServerSettings({
-        ...production,
-        NODE_ENV: 'development',
-        SMS_SIGN_LABEL_A: labels[0],
-        SMS_SIGN_LABEL_B: labels[1],
-        SMS_SIGN_LABEL_C: labels[2],
-        SMS_SIGN_LABEL_D: labels[3],
-      }),
-      dbPath: database.dbPath,
-      databaseUrl: database.databaseUrl,
-      serveDir: join(dir, 'no-build'),
-      log: false,
-    };
-    const server = await buildServer(settings);
+    const server = await startInProcess(dir, {
+      ...production,
+      NODE_ENV: 'development',
+      SMS_SIGN_LABEL_A: labels[0],
+      SMS_SIGN_LABEL_B: labels[1],
+      SMS_SIGN_LABEL_C: labels[2],
+      SMS_SIGN_LABEL_D: labels[3],
+    });
     try {
-      await server.app.listen({ port: 0, host: '127.0.0.1' });
-      const origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+      const { origin } = server;
       expect(await callApi(origin, '/api/advert/check/state', keys)).toMatchObject({ code: 1000 });
       const phone = '13500000001';
       const signed = (given: typeof labels | typeof DEVELOPMENT_SMS_SIGN_LABELS) =>
@@ -73,8 +62,7 @@ describe('the settings read from the environment given', () => {
       expect(await signed(DEVELOPMENT_SMS_SIGN_LABELS)).toMatchObject({ message: '签名错误' });
       expect(await signed(labels)).toMatchObject({ code: 1000 });
     } finally {
-      await server.app.close();
-      await database.drop();
+      await server.close();
     }
   });
 });

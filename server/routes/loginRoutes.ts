@@ -1,0 +1,169 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { type Answer, UDID_PREFIX } from '../../protocol/envelope';
+import { SMS_COUNTRY_CODE, smsSign } from '../../protocol/smsSign';
+import type { Login, UserRow } from '../accounts';
+import { NOT_LOGGED_IN, ok, refuse } from '../answers';
+import { type Sql, storableText } from '../database';
+import type { JsonObject } from '../envelope';
+import { sameText } from '../hashing';
+import { type CodeCheck, SIGN_TIME_WINDOW_S } from '../smsCodes';
+import {
+  type ApiDeps,
+  type CallContext,
+  type ParamsTypes,
+  params,
+  signedIn,
+  takes,
+  text,
+  textOrNull,
+  unchecked,
+  wholeNumber,
+  withinLimit,
+} from './apiRoute';
+
+const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+/** The longest device id kept. */
+export const MAX_UDID = 128;
+
+function userVo(user: UserRow): JsonObject {
+  return {
+    userId: user.id,
+    nick: user.nick,
+    face: null,
+    userLabels: [],
+    labelList: [],
+    photoList: [],
+    loginTime: user.login_at,
+    createTime: user.created_at,
+  };
+}
+
+const loginAnswer = ({ user, token }: Login): Answer =>
+  ok({
+    userVo: userVo(user),
+    userTokenVo: { token, imId: null, imSign: null, hasInitIm: false },
+    toolSwitchVo: { hasBaseEntrance: false },
+  });
+
+const autoLoginParams = params({ userId: unchecked }, []);
+
+/** With a phone it is a phone login; else with a union id a WeChat login; else a one-tap login. */
+const loginParams = params(
+  {
+    phone: textOrNull('手机号', 32),
+    ccode: unchecked,
+    code: text('验证码', 16),
+    wechat: textOrNull('微信标识', 128),
+    udid: unchecked,
+  },
+  [],
+);
+
+const smsParams = params(
+  {
+    phone: text('手机号', 32),
+    ccode: unchecked,
+    randStr: text('请求', 64),
+    sign: text('签名', 64),
+    time: wholeNumber('请求'),
+  },
+  ['phone', 'randStr', 'sign', 'time'],
+);
+
+/** The auto-login, the three ways to log in, and the SMS code that the phone login needs. */
+export const loginRoutes: FastifyPluginAsync<ApiDeps> = async (
+  app,
+  { settings, accounts, sms, grants, limits },
+) => {
+  const api = app.withTypeProvider<ParamsTypes>();
+  const hourly = settings.hourly;
+
+  const within = (bucket: string, max: number, at: number, message: string) =>
+    withinLimit(limits, bucket, max, at, message);
+
+  /**
+   * A new account counts against its address and against all addresses together (many
+   * addresses are cheap); over either limit it is not kept, and a refusal counts for neither.
+   */
+  const newAccount = (call: CallContext) => async (tx: Sql) => {
+    if (
+      !(await limits.hit(`accounts:${call.ip}`, hourly.accountsPerAddress, call.at, tx)) ||
+      !(await limits.hit('accounts', hourly.accounts, call.at, tx))
+    ) {
+      refuse('注册过于频繁，请稍后再试');
+    }
+  };
+
+  const refuseCode = (result: CodeCheck | undefined) => {
+    if (result === 'missing') refuse('请先获取验证码');
+    if (result === 'expired') refuse('验证码已过期，请重新获取');
+    if (result === 'tooManyTries') refuse('验证码错误次数过多，请重新获取');
+    if (result === 'wrong') refuse('验证码错误');
+  };
+
+  api.post('/tool/user/autoLogin', takes(autoLoginParams), async ({ body, call }, reply) => {
+    const { user, token } = await signedIn(accounts, call);
+    const claimed = body.userId;
+    if (claimed !== undefined && claimed !== null && claimed !== user.id) refuse('登录已失效', NOT_LOGGED_IN);
+    // A fresh token replaces the one presented.
+    return reply.answer(loginAnswer(await accounts.renew(user, token, call.at)));
+  });
+
+  // every attempt counts against the address, a malformed one too
+  const countLogin = (call: CallContext) =>
+    within(`logins:${call.ip}`, hourly.loginsPerAddress, call.at, '登录过于频繁，请稍后再试');
+
+  api.post('/tool/user/login/v1', takes(loginParams, countLogin), async ({ body, call }, reply) => {
+    const { at } = call;
+    const { phone, wechat, udid } = body;
+    if (phone !== undefined && phone !== null) {
+      if (!PHONE_PATTERN.test(phone)) refuse('请输入正确的手机号');
+      if (body.ccode !== SMS_COUNTRY_CODE) refuse('暂不支持该地区的手机号');
+      const { code } = body;
+      if (code === undefined) refuse('验证码格式错误');
+      if (code === '') refuse('请输入验证码');
+      // Only a try against a code that was sent counts for the number: a stranger naming it
+      // without one cannot use up its owner's hour.
+      refuseCode(await sms.notTriable(phone, at));
+      await within(`logins:${phone}`, hourly.loginsPerNumber, at, '登录过于频繁，请稍后再试');
+      refuseCode(await sms.check(phone, code, at));
+      const login = await accounts.login(
+        'phone',
+        phone,
+        () => `用户${phone.slice(-4)}`,
+        at,
+        newAccount(call),
+      );
+      return reply.answer(loginAnswer(login));
+    }
+    if (wechat !== undefined && wechat !== null) {
+      // Only a union id that this server's token exchange just handed out logs in.
+      if (wechat === '' || !(await grants.consume(wechat, at))) refuse('微信授权已失效，请重新登录');
+      const login = await accounts.login('union_id', wechat, (id) => `微信用户${id}`, at, newAccount(call));
+      return reply.answer(loginAnswer(login));
+    }
+    if (typeof udid !== 'string' || !udid.startsWith(UDID_PREFIX) || udid.length === UDID_PREFIX.length) {
+      refuse('无法识别设备，请使用其他方式登录');
+    }
+    if (udid.length > MAX_UDID) refuse(`设备标识不能超过${MAX_UDID}个字符`);
+    if (!storableText(udid)) refuse('设备标识含有无法识别的字符');
+    const login = await accounts.login('udid', udid, (id) => `用户${id}`, at, newAccount(call));
+    return reply.answer(loginAnswer(login));
+  });
+
+  api.post('/v1/svc/sms', takes(smsParams), async ({ body, call }, reply) => {
+    const { phone, randStr, sign, time } = body;
+    const { at } = call;
+    if (!PHONE_PATTERN.test(phone)) refuse('请输入正确的手机号');
+    if (body.ccode !== SMS_COUNTRY_CODE) refuse('暂不支持该地区的手机号');
+    if (randStr === '') refuse('请求格式错误');
+    if (Math.abs(at / 1000 - time) > SIGN_TIME_WINDOW_S) refuse('请求已过期，请检查手机时间');
+    if (!sameText(sign, smsSign(phone, randStr, time, settings.shared.smsSignLabels))) refuse('签名错误');
+    if (!(await sms.acceptNonce(randStr, at))) refuse('请勿重复请求');
+    if (!(await sms.maySend(phone, at))) refuse('验证码发送过于频繁，请稍后再试');
+    await within(`sms:${call.ip}`, hourly.smsPerAddress, at, '验证码发送过于频繁，请稍后再试');
+    await within(`sms:${phone}`, hourly.smsPerNumber, at, '验证码发送过于频繁，请稍后再试');
+    if (!(await sms.send(phone, at))) refuse('验证码发送失败，请稍后重试');
+    return reply.answer(ok());
+  });
+};
