@@ -7,7 +7,7 @@ import { config } from '../src/config';
 import { type ApiClient, createApiClient } from '../src/net/ApiClient';
 import { loadDeviceFacts, loadPackageFacts } from '../src/net/DeviceProfile';
 import { EnvelopeCipher } from '../src/net/EnvelopeCipher';
-import { currentConfigVo, loadRemoteConfigAtStartup, resetRemoteConfig } from '../src/net/RemoteConfig';
+import { currentConfigVo, loadRemoteConfigAtStartup } from '../src/net/RemoteConfig';
 import { buildSmsRequest } from '../src/net/smsSign';
 import { currentUser, isLoggedIn, mainUserInfo, saveLogin } from '../src/state/AccountStore';
 import type { LoginResult } from '../src/state/records';
@@ -50,7 +50,6 @@ afterAll(async () => {
 async function onDevice(deviceId: string) {
   const fake = await installFakeApp();
   fake.state.device = { ...fake.state.device, id: deviceId };
-  resetRemoteConfig();
   await loadDeviceFacts();
   await loadPackageFacts();
   toastHistory.length = 0;

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAdManager, setAdChannel } from '../ads/AdManager';
+import { adState } from '../ads/AdManager';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import { ApiClient } from '../net/ApiClient';
-import { resetRemoteConfig, storeRemoteConfig } from '../net/RemoteConfig';
+import { storeRemoteConfig } from '../net/RemoteConfig';
 import type { FakePlatform } from '../platform/fake';
 import { isLoggedIn, mainUserInfo, saveLogin } from '../state/AccountStore';
 import { app } from '../state/AppContext';
@@ -44,9 +44,7 @@ const lines = () => recentDebugTexts();
 
 beforeEach(async () => {
   fake = await installFakeApp();
-  resetRemoteConfig();
-  resetAdManager();
-  setAdChannel('test');
+  adState().channel = 'test';
   fillPageRegistry({ relaunch: launchMock });
   routes().value = [];
   busy().progress.value = null;
@@ -78,7 +76,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  resetAdManager();
   routes().value = [];
 });
 
@@ -111,7 +108,7 @@ function Home() {
 
 describe('oneTapLogin', () => {
   it('stores the login, refreshes the ads and replaces the stack with the home screen', async () => {
-    setAdChannel('ali');
+    adState().channel = 'ali';
     pageRegistry().homeScreenFactory = () => <Home />;
     await oneTapLogin();
     expect(calls.login).toEqual([undefined]);

@@ -7,12 +7,11 @@ import { app } from '../state/AppContext';
 import { installFakeApp } from '../testing/fakeApp';
 import {
   AD_CHANNEL_TABLE,
+  adState,
   biddingResultFor,
   currentAdIds,
   isTestChannel,
   refreshAds,
-  resetAdManager,
-  setAdChannel,
   showAd,
 } from './AdManager';
 
@@ -33,13 +32,10 @@ function installApi(): void {
 
 beforeEach(async () => {
   fake = await installFakeApp();
-  resetAdManager();
   clearDebugLines();
   adStateAnswers = [];
   installApi();
 });
-
-afterEach(() => resetAdManager());
 
 describe('channel ids', () => {
   it('keeps the table order with the eight Android rows sharing one set', () => {
@@ -79,10 +75,10 @@ describe('channel ids', () => {
 
 describe('refreshAds', () => {
   it('on a test channel makes no server call, registers nothing and keeps the start value', async () => {
-    setAdChannel('test');
-    showAd.value = true;
+    adState().channel = 'test';
+    showAd().value = true;
     expect(await refreshAds()).toBe(true);
-    showAd.value = false;
+    showAd().value = false;
     expect(await refreshAds()).toBe(false);
     expect(adStateCalls).toBe(0);
     expect(fake.state.ads.callsOf('register')).toEqual([]);
@@ -119,7 +115,7 @@ describe('refreshAds', () => {
     adStateAnswers = [false, true];
     expect(await refreshAds()).toBe(false);
     expect(await refreshAds()).toBe(false);
-    expect(showAd.value).toBe(false);
+    expect(showAd().value).toBe(false);
     expect(adStateCalls).toBe(2);
     expect(fake.state.ads.callsOf('register')).toEqual([]);
   });
@@ -128,7 +124,7 @@ describe('refreshAds', () => {
     adStateAnswers = [true];
     fake.state.ads.registerResult = false;
     expect(await refreshAds()).toBe(false);
-    expect(showAd.value).toBe(false);
+    expect(showAd().value).toBe(false);
   });
 
   it('counts a failing ad-state call as a refusal', async () => {

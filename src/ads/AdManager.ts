@@ -1,9 +1,9 @@
-import { signal } from '@preact/signals';
+import { type Signal, signal } from '@preact/signals';
 import { type AdIdSetting, config } from '../config';
 import { consoleLine, debugLog } from '../log';
 import { api } from '../net/ApiClient';
 import type { AdListenerHandle } from '../platform/types';
-import { platform } from '../state/AppContext';
+import { app, platform } from '../state/AppContext';
 
 /** One row of the channel id table; an empty text means there is no ad of that kind. */
 export type AdIdSet = AdIdSetting;
@@ -42,25 +42,28 @@ export const AD_PRIVACY_MAP: Readonly<Record<string, boolean>> = {
 
 export const AD_CONVERSION_MAP: Readonly<Record<string, boolean>> = { hieib: true };
 
-/** The process-wide show-ads switch: it can only go from on to off during a run. */
-export const showAd = signal(config.showAdAtStart);
+/** The ad state of this page, read and written on the main loop only. */
+export class AdState {
+  /** The show-ads switch: it can only go from on to off during a run. */
+  readonly showAd = signal(config.showAdAtStart);
+  interstitialInProgress = false;
+  rewardedPlaying = false;
+  rewardedListener: AdListenerHandle | null = null;
+  /** The distribution channel: the build's, which tests replace to play the other channels. */
+  channel = config.channel;
+}
 
-/** Process-wide placement state, read and written on the main loop only. */
-export const adState = {
-  interstitialInProgress: false,
-  rewardedPlaying: false,
-  rewardedListener: null as AdListenerHandle | null,
-};
+export function adState(): AdState {
+  return app().getOrCreate(AdState, () => new AdState());
+}
 
-// the build channel, replaceable so tests can play the other channels
-let channelOverride: string | undefined;
-
-export function setAdChannel(channel: string | undefined): void {
-  channelOverride = channel;
+/** The show-ads switch of this page. */
+export function showAd(): Signal<boolean> {
+  return adState().showAd;
 }
 
 export function adChannel(): string {
-  return channelOverride ?? config.channel;
+  return adState().channel;
 }
 
 export function isTestChannel(channel = adChannel()): boolean {
@@ -96,19 +99,19 @@ export async function registerAds(): Promise<boolean> {
 
 /** Ad-state check and registration; returns the show-ads switch. */
 export async function refreshAds(): Promise<boolean> {
-  if (isTestChannel()) return showAd.value;
+  if (isTestChannel()) return showAd().value;
   let allowed = false;
   try {
     allowed = (await api().checkAdState()) === true;
   } catch {
     allowed = false;
   }
-  if (!allowed) showAd.value = false;
-  if (showAd.value) {
-    consoleLine(`AppConfig.SHOW_AD: ${showAd.value}`);
-    showAd.value = await registerAds();
+  if (!allowed) showAd().value = false;
+  if (showAd().value) {
+    consoleLine(`AppConfig.SHOW_AD: ${showAd().value}`);
+    showAd().value = await registerAds();
   }
-  return showAd.value;
+  return showAd().value;
 }
 
 /** What the app tells the SDK about an interstitial's bid before showing it. */
@@ -141,13 +144,4 @@ export function biddingResultFor(price: number): BiddingResult {
     lossReason: null,
     adnId: null,
   };
-}
-
-/** A fresh run: the start value of the switch, no flow under way, the build channel. */
-export function resetAdManager(): void {
-  showAd.value = config.showAdAtStart;
-  adState.interstitialInProgress = false;
-  adState.rewardedPlaying = false;
-  adState.rewardedListener = null;
-  channelOverride = undefined;
 }

@@ -35,7 +35,7 @@ export function handleBannerEvent(event: AdEvent, id: string, onGone: () => void
 
 /** The home page's banner: the whole shorter side wide, 6.4 times as wide as high. */
 export function BannerSlot({ onGone }: { onGone: () => void }) {
-  if (!showAd.value) return null;
+  if (!showAd().value) return null;
   return <BannerView onGone={onGone} />;
 }
 

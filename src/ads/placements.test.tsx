@@ -9,7 +9,7 @@ import { closeRoute, routes } from '../state/navigation';
 import { pageRegistry } from '../state/PageRegistry';
 import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
-import { adState, biddingResultFor, resetAdManager, showAd } from './AdManager';
+import { adState, biddingResultFor, showAd } from './AdManager';
 import { BannerSlot, isRewardedPlaying, showInterstitial, showSplash, watchRewarded } from './placements';
 
 let fake: FakePlatform;
@@ -43,7 +43,6 @@ async function agreeToWatch(onReward: () => void): Promise<boolean> {
 beforeEach(async () => {
   fake = await installFakeApp();
   ads = fake.state.ads;
-  resetAdManager();
   routes().value = [];
   clearDebugLines();
   setWindowSize(375, 812);
@@ -51,13 +50,12 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  resetAdManager();
   routes().value = [];
 });
 
 describe('watchRewarded', () => {
   it('runs the reward action at once, without a dialog or an ad, while ads are off', async () => {
-    showAd.value = false;
+    showAd().value = false;
     const onReward = vi.fn();
     expect(await watchRewarded(onReward)).toBe(true);
     expect(onReward).toHaveBeenCalledTimes(1);
@@ -174,13 +172,13 @@ describe('showInterstitial', () => {
       },
     ]);
     ads.emit({ kind: 'exposed' });
-    expect(adState.interstitialInProgress).toBe(false);
+    expect(adState().interstitialInProgress).toBe(false);
     await showInterstitial();
     expect(ads.callsOf('loadInterstitial')).toHaveLength(2);
   });
 
   it('does nothing while ads are off', async () => {
-    showAd.value = false;
+    showAd().value = false;
     await showInterstitial();
     expect(ads.calls).toEqual([]);
   });
@@ -210,7 +208,7 @@ describe('showInterstitial', () => {
       adnId: '2',
     });
     expect(consoleLines()).toEqual(['插屏广告竞价  ecpmLevel=C  ecpm=0', '插屏广告预加载准备就绪']);
-    expect(adState.interstitialInProgress).toBe(true);
+    expect(adState().interstitialInProgress).toBe(true);
   });
 
   it.each<[AdEvent, string]>([
@@ -221,7 +219,7 @@ describe('showInterstitial', () => {
   ])('%o clears the in-progress flag', async (event, line) => {
     await showInterstitial();
     ads.emit(event);
-    expect(adState.interstitialInProgress).toBe(false);
+    expect(adState().interstitialInProgress).toBe(false);
     expect(consoleLines()).toEqual([line]);
   });
 });
@@ -232,7 +230,7 @@ function HomeStub() {
 
 describe('showSplash', () => {
   it('pushes nothing while ads are off', () => {
-    showAd.value = false;
+    showAd().value = false;
     showSplash();
     expect(routes().value).toEqual([]);
   });
@@ -264,7 +262,7 @@ describe('showSplash', () => {
 
 describe('BannerSlot', () => {
   it('is empty while ads are off', () => {
-    showAd.value = false;
+    showAd().value = false;
     const { container } = render(<BannerSlot onGone={() => {}} />);
     expect(container.innerHTML).toBe('');
     expect(ads.callsOf('mountBanner')).toEqual([]);

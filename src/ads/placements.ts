@@ -11,12 +11,12 @@ export { BannerSlot } from './BannerSlot';
 
 /** Pushes the splash-ad page; the home page opens over it when the splash closes or fails. */
 export function showSplash(): void {
-  if (!showAd.value) return;
+  if (!showAd().value) return;
   void push(h(SplashAdScreen, {}) as VNode);
 }
 
 function endInterstitial(): void {
-  adState.interstitialInProgress = false;
+  adState().interstitialInProgress = false;
 }
 
 function handleInterstitialEvent(event: AdEvent): void {
@@ -65,8 +65,8 @@ function handleInterstitialEvent(event: AdEvent): void {
 export async function showInterstitial(): Promise<void> {
   // The bridge hands events to the newest listener only: an interstitial started during a rewarded
   // flow would take that flow's events, losing the reward and leaving the flow open for the run.
-  if (!showAd.value || adState.interstitialInProgress || adState.rewardedPlaying) return;
-  adState.interstitialInProgress = true;
+  if (!showAd().value || adState().interstitialInProgress || adState().rewardedPlaying) return;
+  adState().interstitialInProgress = true;
   const ads = platform().ads;
   try {
     await ads.loadInterstitial({
@@ -86,9 +86,9 @@ export async function showInterstitial(): Promise<void> {
 }
 
 function endRewardedFlow(): void {
-  adState.rewardedPlaying = false;
-  adState.rewardedListener?.close();
-  adState.rewardedListener = null;
+  adState().rewardedPlaying = false;
+  adState().rewardedListener?.close();
+  adState().rewardedListener = null;
 }
 
 function handleRewardedEvent(event: AdEvent, id: string, onReward: () => void): void {
@@ -113,7 +113,7 @@ function handleRewardedEvent(event: AdEvent, id: string, onReward: () => void): 
       break;
     case 'verified':
       consoleLine(`奖励视频广告验证${id} ${event.transactionId} ${event.rewardName} ${event.rewardAmount}`);
-      adState.rewardedPlaying = false;
+      adState().rewardedPlaying = false;
       onReward();
       break;
     case 'finished':
@@ -147,9 +147,9 @@ export async function watchRewarded(
   message = '是否观看广告切换主题？',
 ): Promise<boolean> {
   // a second prompt while a video flow is under way would start a second flow beside it
-  if (adState.rewardedPlaying) return false;
+  if (adState().rewardedPlaying) return false;
   // a run that can show no ad must not lock what the ad would unlock
-  if (!showAd.value) {
+  if (!showAd().value) {
     onReward();
     return true;
   }
@@ -180,12 +180,12 @@ export async function watchRewarded(
       debugLog(`rewarded load error: ${error}`);
       endRewardedFlow();
     });
-  adState.rewardedPlaying = true;
-  adState.rewardedListener = ads.openEventListener((event) => handleRewardedEvent(event, id, onReward));
+  adState().rewardedPlaying = true;
+  adState().rewardedListener = ads.openEventListener((event) => handleRewardedEvent(event, id, onReward));
   return true;
 }
 
 /** Whether a rewarded video flow is under way (the app's move to the background then opens nothing). */
 export function isRewardedPlaying(): boolean {
-  return adState.rewardedPlaying;
+  return adState().rewardedPlaying;
 }

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAdManager } from '../ads/AdManager';
 import type { FakePlatform } from '../platform/fake';
 import { themeCatalogue } from '../state/ThemeCatalogue';
 import { currentTheme } from '../state/ThemeModel';
@@ -17,7 +16,6 @@ beforeEach(async () => {
   await loadHomePages();
   vi.useFakeTimers();
   fake = await installFakeApp();
-  resetAdManager();
   setWindowSize(375, 812);
 });
 

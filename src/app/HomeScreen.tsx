@@ -274,7 +274,7 @@ export function HomeScreen() {
             </div>
           </nav>
         )}
-        {model.bannerShown(showAd.value) && (
+        {model.bannerShown(showAd().value) && (
           <div class="home-banner" onClick={(e) => e.stopPropagation()}>
             <BannerSlot onGone={() => model.bannerGone()} />
           </div>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adState, resetAdManager } from '../ads/AdManager';
+import { adState } from '../ads/AdManager';
 import { floatClockUnlocked } from '../floating/floatingWindow';
 import { loadOnce } from '../loadOnce';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
@@ -39,7 +39,6 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-03-05T08:00:00+08:00'));
   fake = await installFakeApp();
-  resetAdManager();
   resetOverlayPortCache();
   floatClockUnlocked.value = false;
   setWindowSize(375, 812);
@@ -357,13 +356,13 @@ describe('app lifecycle', () => {
     await prefs().setString(SETTINGS_KEY, clockSettingToJson(clockSetting({ floatClock: true })));
     await startHome();
 
-    adState.rewardedPlaying = true;
+    adState().rewardedPlaying = true;
     fake.emitLifecycle('paused');
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.state.overlay.shownWith).toHaveLength(0);
     expect(fake.state.overlay.shared).toHaveLength(1);
 
-    adState.rewardedPlaying = false;
+    adState().rewardedPlaying = false;
     await vi.advanceTimersByTimeAsync(1_000);
     fake.emitLifecycle('paused');
     await vi.advanceTimersByTimeAsync(0);

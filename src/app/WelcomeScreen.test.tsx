@@ -3,10 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LazyLoginScreen } from '../account/LazyLoginScreen';
 import { wechatLoginEnabled } from '../account/loginFlows';
-import { resetAdManager } from '../ads/AdManager';
 import { LazyConsentScreen } from '../compliance/LazyConsentScreen';
 import { ApiClient } from '../net/ApiClient';
-import { resetRemoteConfig } from '../net/RemoteConfig';
 import { saveLogin } from '../state/AccountStore';
 import { app } from '../state/AppContext';
 import { closeRoute, routes } from '../state/navigation';
@@ -26,8 +24,6 @@ function LoginStub() {
 beforeEach(async () => {
   vi.useFakeTimers();
   await installFakeApp();
-  resetRemoteConfig();
-  resetAdManager();
   wechatLoginEnabled().value = false;
   fillPageRegistry({ consentScreenFactory: () => <ConsentStub />, loginScreenFactory: () => <LoginStub /> });
   const client = { loadData: async () => ({}), checkAdState: async () => false, autoLogin: async () => null };

@@ -1,11 +1,10 @@
 import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { wechatLoginEnabled } from '../account/loginFlows';
-import { resetAdManager, showAd } from '../ads/AdManager';
+import { showAd } from '../ads/AdManager';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import { ApiClient } from '../net/ApiClient';
 import type { RemoteConfig } from '../net/RemoteConfig';
-import { resetRemoteConfig } from '../net/RemoteConfig';
 import type { FakePlatform } from '../platform/fake';
 import { isLoggedIn, saveLogin } from '../state/AccountStore';
 import { app } from '../state/AppContext';
@@ -39,8 +38,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   fake = await installFakeApp();
-  resetRemoteConfig();
-  resetAdManager();
   fillPageRegistry({
     consentScreenFactory: () => h(ConsentStub, {}),
     loginScreenFactory: () => h(LoginStub, {}),
@@ -83,7 +80,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   routes().value = [];
-  resetAdManager();
 });
 
 async function answerConsent(answer: boolean | undefined): Promise<void> {
@@ -157,7 +153,7 @@ describe('launch', () => {
     it('goes home after the auto-login request when ads are off', async () => {
       adAllowed = false;
       await launch({ showSplash: true });
-      expect(showAd.value).toBe(false);
+      expect(showAd().value).toBe(false);
       expect(calls).toEqual(['loadData', 'checkAdState', 'autoLogin 7']);
       expect(names()).toEqual(['/HomeStub']);
     });

@@ -33,9 +33,9 @@ export async function launch({ showSplash = false }: { showSplash?: boolean } = 
   if (wechatLoginEnabled().value) void initWeChat();
 
   if (isLoggedIn()) {
-    debugLog(`======AppConfig.SHOW_AD: ${showAd.value}`);
+    debugLog(`======AppConfig.SHOW_AD: ${showAd().value}`);
     await refreshAds();
-    if (showAd.value && showSplash) {
+    if (showAd().value && showSplash) {
       showSplashAd();
       return;
     }

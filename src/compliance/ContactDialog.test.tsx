@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../app/Navigator';
 import { config } from '../config';
-import { resetRemoteConfig, storeRemoteConfig } from '../net/RemoteConfig';
+import { storeRemoteConfig } from '../net/RemoteConfig';
 import { routes } from '../state/navigation';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
@@ -18,7 +18,6 @@ let fake: Awaited<ReturnType<typeof installFakeApp>>;
 
 beforeEach(async () => {
   fake = await installFakeApp();
-  resetRemoteConfig();
   setWindowSize(375, 812);
   toastHistory.length = 0;
   routes().value = [];
@@ -28,7 +27,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   routes().value = [];
-  resetRemoteConfig();
 });
 
 async function open() {

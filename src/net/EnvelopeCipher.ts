@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { loadOnce } from '../loadOnce';
+import { app } from '../state/AppContext';
 import { type AesCbc, webCryptoAesCbc } from './aesCbc';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
@@ -56,25 +57,20 @@ export class EnvelopeCipher {
   }
 }
 
-export interface EnvelopeCiphers {
+/** The two ciphers of this page, built from the settings once and never rebuilt. */
+export class EnvelopeCiphers {
   /** Enciphers the `req` field. */
-  request: EnvelopeCipher;
+  readonly request = new EnvelopeCipher(config.requestKey, config.requestIv);
   /** Deciphers answers. */
-  answer: EnvelopeCipher;
+  readonly answer = new EnvelopeCipher(config.answerKey, config.answerIv);
 }
 
-let ciphers: EnvelopeCiphers | undefined;
-
-/** Builds the two process-wide ciphers from the settings; they are never rebuilt. */
+/** Builds this page's ciphers (start-up does, so bad settings fail it); later calls get the same. */
 export function buildEnvelopeCiphers(): EnvelopeCiphers {
-  ciphers ??= {
-    request: new EnvelopeCipher(config.requestKey, config.requestIv),
-    answer: new EnvelopeCipher(config.answerKey, config.answerIv),
-  };
-  return ciphers;
+  return app().getOrCreate(EnvelopeCiphers, () => new EnvelopeCiphers());
 }
 
-/** The process-wide ciphers (built on first use should start-up not have built them yet). */
+/** This page's ciphers (built on first use should start-up not have built them yet). */
 export function envelopeCiphers(): EnvelopeCiphers {
   return buildEnvelopeCiphers();
 }

@@ -12,8 +12,7 @@ import {
   CONFIG_CACHE_KEYS,
   currentConfigVo,
   loadRemoteConfigAtStartup,
-  remoteConfigSlots,
-  resetRemoteConfig,
+  remoteConfigMemory,
 } from './RemoteConfig';
 import { readRemoteConfig } from './remoteConfigRecords';
 
@@ -22,7 +21,6 @@ let fake: FakePlatform;
 /** A fresh process on the given disk whose server answers the load with this data (or fails). */
 async function startProcess(disk: FakeDisk, data: unknown | 'offline') {
   fake = await installFakeApp(disk);
-  resetRemoteConfig();
   clearDebugLines();
   toastHistory.length = 0;
   const fetch: FetchLike = async () => {
@@ -76,7 +74,7 @@ describe('reading a remote configuration', () => {
     await loadRemoteConfigAtStartup();
     expect(recentDebugTexts()).toContain('获取配置出错');
     expect(toastHistory).toEqual(['网络异常, 请退出重试']);
-    expect(remoteConfigSlots().configVo).toBeNull();
+    expect(remoteConfigMemory().slots.configVo).toBeNull();
     expect(CONFIG_CACHE_KEYS.map((k) => prefs().getString(k))).toEqual(['', '', '', '', '']);
   });
 });
@@ -131,7 +129,7 @@ describe('storing and the cache', () => {
     for (const [k, v] of secure) fake.state.secure.set(k, v);
     await loadRemoteConfigAtStartup();
     expect(toastHistory).toEqual(['网络异常, 请退出重试']);
-    expect(remoteConfigSlots().configVo).toBeNull();
+    expect(remoteConfigMemory().slots.configVo).toBeNull();
     expect(currentConfigVo()).toMatchObject({
       content: 'help@example.com',
       wechatAppId: 'wx-app',
@@ -139,7 +137,7 @@ describe('storing and the cache', () => {
       qqAppKey: 'qq-key-value',
       folderMaxNum: 12,
     });
-    expect(remoteConfigSlots().tailVos).toEqual([{ unloadTailId: 3, title: '尾巴' }]);
+    expect(remoteConfigMemory().slots.tailVos).toEqual([{ unloadTailId: 3, title: '尾巴' }]);
   });
 
   it('reads nothing from the cache while memory holds a ConfigVo', async () => {
@@ -154,6 +152,6 @@ describe('storing and the cache', () => {
     await prefs().setString('config', '{"content":1}');
     await prefs().setString('start_advert', '{"type":2}');
     expect(currentConfigVo()).toBeNull();
-    expect(remoteConfigSlots().startUpAdVo).toEqual({ type: 2 });
+    expect(remoteConfigMemory().slots.startUpAdVo).toEqual({ type: 2 });
   });
 });

@@ -1,5 +1,5 @@
 import { debugLog } from '../log';
-import { platform } from '../state/AppContext';
+import { app, platform } from '../state/AppContext';
 import { prefs } from '../state/PrefsStore';
 import { api } from './ApiClient';
 import { netNotices } from './netNotices';
@@ -59,15 +59,21 @@ const emptySlots = (): Slots => ({
   quantificationVo: null,
 });
 
-let slots: Slots = emptySlots();
+/** This page's remote configuration in memory. */
+export class RemoteConfigMemory {
+  slots: Slots = emptySlots();
+  /*
+   * The protected store answers asynchronously, yet reading the current ConfigVo is synchronous.
+   * So the secrets are read into memory during the start-up load (also when the load fails), and
+   * a later cache read restores them from there. An engine instance that never ran the start-up
+   * load (the floating clock) gets a cached ConfigVo without its secrets.
+   */
+  secrets: Partial<Record<SecretKey, string>> = {};
+}
 
-/*
- * The protected store answers asynchronously, yet reading the current ConfigVo is synchronous.
- * So the secrets are read into memory during the start-up load (also when the load fails), and a
- * later cache read restores them from there. An engine instance that never ran the start-up
- * load (the floating clock) gets a cached ConfigVo without its secrets.
- */
-let secrets: Partial<Record<SecretKey, string>> = {};
+export function remoteConfigMemory(): RemoteConfigMemory {
+  return app().getOrCreate(RemoteConfigMemory, () => new RemoteConfigMemory());
+}
 
 /** Reads the two secrets from the protected store into memory. */
 export async function loadConfigSecrets(): Promise<void> {
@@ -80,7 +86,7 @@ export async function loadConfigSecrets(): Promise<void> {
       debugLog(`读取配置密钥失败: ${error}`);
     }
   }
-  secrets = loaded;
+  remoteConfigMemory().secrets = loaded;
 }
 
 function keepSecrets(vo: ConfigVo | undefined): void {
@@ -92,7 +98,7 @@ function keepSecrets(vo: ConfigVo | undefined): void {
     const write = value === undefined ? store.remove(secureKey(key)) : store.write(secureKey(key), value);
     void write.catch((error) => debugLog(`保存配置密钥失败: ${error}`));
   }
-  secrets = next;
+  remoteConfigMemory().secrets = next;
 }
 
 const asCacheText = <T>(value: T | undefined, toJson: (v: T) => unknown): string =>
@@ -100,7 +106,7 @@ const asCacheText = <T>(value: T | undefined, toJson: (v: T) => unknown): string
 
 /** Puts a loaded configuration into memory and the cache (writes not awaited). */
 export function storeRemoteConfig(loaded: RemoteConfig): void {
-  slots = {
+  remoteConfigMemory().slots = {
     configVo: loaded.configVo ?? null,
     startUpAdVo: loaded.startUpAdVo ?? null,
     quitAdVo: loaded.quitAdVo ?? null,
@@ -137,12 +143,12 @@ function readCache(): void {
   const configVo = readCached('config', readConfigVo);
   if (configVo) {
     for (const key of CONFIG_SECRET_KEYS) {
-      const value = secrets[key];
+      const value = remoteConfigMemory().secrets[key];
       if (value === undefined) delete configVo[key];
       else configVo[key] = value;
     }
   }
-  slots = {
+  remoteConfigMemory().slots = {
     configVo,
     startUpAdVo: readCached('start_advert', (j) => readAdvertVo(j)),
     quitAdVo: readCached('quit_advert', (j) => readAdvertVo(j)),
@@ -153,13 +159,9 @@ function readCache(): void {
 
 /** The ConfigVo in memory, else the cached one, else null. */
 export function currentConfigVo(): ConfigVo | null {
-  if (slots.configVo === null) readCache();
-  return slots.configVo;
-}
-
-/** The five memory slots as they stand (nothing is read from the cache). */
-export function remoteConfigSlots(): Readonly<Slots> {
-  return slots;
+  const memory = remoteConfigMemory();
+  if (memory.slots.configVo === null) readCache();
+  return memory.slots.configVo;
 }
 
 /** Loads the configuration at start-up; a failure leaves memory empty and shows a toast. */
@@ -170,10 +172,4 @@ export async function loadRemoteConfigAtStartup(): Promise<void> {
     return;
   }
   storeRemoteConfig(loaded);
-}
-
-/** Empties memory and the held secrets; tests start from a fresh process. */
-export function resetRemoteConfig(): void {
-  slots = emptySlots();
-  secrets = {};
 }

@@ -30,7 +30,7 @@ async function page() {
 
 afterEach(() => {
   routes().value = [];
-  showAd.value = true;
+  showAd().value = true;
 });
 
 describe('apply action', () => {
@@ -62,7 +62,7 @@ describe('tap through the watch-ad gate', () => {
 
   it('applies the theme at once, without a question, with ads off for the run', async () => {
     const { model, shared } = await page();
-    showAd.value = false;
+    showAd().value = false;
     model.switchThemeWithAd(entry('1'));
     await flush();
     expect(routes().value).toEqual([]);
