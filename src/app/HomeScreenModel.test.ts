@@ -4,7 +4,6 @@ import { floatClockUnlocked } from '../floating/floatingWindow';
 import { loadOnce } from '../loadOnce';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';
-import { resetOverlayPortCache } from '../state/overlayChannels';
 import { prefs } from '../state/PrefsStore';
 import { themeCatalogue } from '../state/ThemeCatalogue';
 import { currentTheme } from '../state/ThemeModel';
@@ -39,8 +38,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-03-05T08:00:00+08:00'));
   fake = await installFakeApp();
-  resetOverlayPortCache();
-  floatClockUnlocked.value = false;
+  floatClockUnlocked().value = false;
   setWindowSize(375, 812);
 });
 
@@ -351,7 +349,7 @@ describe('app lifecycle', () => {
   });
 
   it('opens the wanted floating clock on pause, but not while a rewarded video plays', async () => {
-    floatClockUnlocked.value = true;
+    floatClockUnlocked().value = true;
     fake.state.permission.status = 'granted';
     await prefs().setString(SETTINGS_KEY, clockSettingToJson(clockSetting({ floatClock: true })));
     await startHome();

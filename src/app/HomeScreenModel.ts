@@ -17,7 +17,7 @@ import type { LifecycleState } from '../platform/types';
 import { platform } from '../state/AppContext';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { isDarkTheme } from '../state/ClockTheme';
-import { sendOverlayMessage } from '../state/overlayChannels';
+import { overlayChannel } from '../state/overlayChannels';
 import { currentTheme } from '../state/ThemeModel';
 import { now } from '../time';
 import { isPortrait } from '../ui/units';
@@ -94,7 +94,7 @@ export class HomeScreenModel {
     });
     void channel.invoke('start');
     void keepScreenAwake(this.settings.peek().preventCloseScreenAndSleep);
-    if (this.settings.peek().floatClock && !floatClockUnlocked.value)
+    if (this.settings.peek().floatClock && !floatClockUnlocked().value)
       clockSettings().update({ floatClock: false });
     setTimeout(() => {
       if (this.disposed) return;
@@ -287,7 +287,7 @@ export class HomeScreenModel {
     if (now() - this.lastPausedAt <= PAUSE_DEBOUNCE_MS) return;
     this.lastPausedAt = now();
     if (!isRewardedPlaying()) void openFloatingClockIfWanted();
-    void sendOverlayMessage(this.handOver());
+    void overlayChannel().sendMessage(this.handOver());
   }
 
   private handOver(): WorkMessage {

@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockMode, ClockWork } from '../clock/ClockWork';
 import { clearDebugLines, recentDebugTexts } from '../log';
-import type { FakePlatform } from '../platform/fake';
 import { clockSetting, clockSettingToJson, SETTINGS_KEY, saveClockSetting } from '../state/ClockSetting';
 import { ClockSettingsModel } from '../state/ClockSettingsModel';
 import { ClockTheme } from '../state/ClockTheme';
-import {
-  OVERLAY_PORT_NAME,
-  resetOverlayPortCache,
-  sendOverlayMessage,
-  sendToOverlayPort,
-} from '../state/overlayChannels';
+import { OVERLAY_PORT_NAME, overlayChannel } from '../state/overlayChannels';
 import { prefs } from '../state/PrefsStore';
 import { THEME_KEY, ThemeModel } from '../state/ThemeModel';
-import { installFakeApp } from '../testing/fakeApp';
+import { installFakeApp, sendPortText } from '../testing/fakeApp';
 import { FloatingClockModel } from './FloatingClockModel';
 import { OverlayPort } from './OverlayPort';
 
@@ -37,7 +31,7 @@ const otherTheme = new ClockTheme({
   defaultTime: [12, 16, 10],
 });
 
-let fake: FakePlatform;
+let fake: Awaited<ReturnType<typeof installFakeApp>>;
 const models: FloatingClockModel[] = [];
 
 /** Lets the registry's and the port's promises settle. */
@@ -58,8 +52,6 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(START);
   fake = await installFakeApp();
-  OverlayPort.resetForTests();
-  resetOverlayPortCache();
   void prefs().setString(THEME_KEY, storedTheme.toJson());
   void prefs().setString(SETTINGS_KEY, clockSettingToJson(clockSetting()));
   // the overlay window is open: its data channel delivers
@@ -96,11 +88,9 @@ describe('creation', () => {
 
   it('a second floating clock finding the name taken keeps what it loaded and leaves the name alone', async () => {
     const first = await openFloatingClock();
-    OverlayPort.resetForTests(); // another engine instance over the same registry, with records of its own
+    fake.app.unregister(OverlayPort); // another engine instance over the same registry, with records of its own
     const second = await openFloatingClock(new ClockSettingsModel(), new ThemeModel());
-    await sendToOverlayPort(
-      `work: updateSetting::${clockSettingToJson(clockSetting({ showSecond: false }))}`,
-    );
+    await sendPortText(`work: updateSetting::${clockSettingToJson(clockSetting({ showSecond: false }))}`);
     expect(first.setting.value.showSecond).toBe(false);
     expect(second.setting.value.showSecond).toBe(true);
     second.dispose();
@@ -122,9 +112,9 @@ describe('port texts', () => {
 
   it('a theme text replaces the theme, and the same theme twice leaves it as it is', async () => {
     const model = await openFloatingClock();
-    await sendToOverlayPort(`work: updateClockTheme::${otherTheme.toJson()}`);
+    await sendPortText(`work: updateClockTheme::${otherTheme.toJson()}`);
     expect(model.theme.value.toJson()).toBe(otherTheme.toJson());
-    await sendToOverlayPort(`work: updateClockTheme::${otherTheme.toJson()}`);
+    await sendPortText(`work: updateClockTheme::${otherTheme.toJson()}`);
     expect(model.theme.value.toJson()).toBe(otherTheme.toJson());
   });
 
@@ -144,7 +134,7 @@ describe('port texts', () => {
     const setting = model.setting.value;
     const theme = model.theme.value;
     const before = recentDebugTexts().length;
-    await sendToOverlayPort(text);
+    await sendPortText(text);
     expect(model.setting.value).toBe(setting);
     expect(model.theme.value).toBe(theme);
     const lines = recentDebugTexts().slice(before);
@@ -165,7 +155,7 @@ describe('messenger messages', () => {
   it('setWork runs the handed-over countdown on from the same remaining time', async () => {
     const model = await openFloatingClock();
     const sent = countdownStarted(30, 3);
-    await sendOverlayMessage({ type: 'setWork', data: sent.toJson() });
+    await overlayChannel().sendMessage({ type: 'setWork', data: sent.toJson() });
     const c = model.controller;
     expect(c.work.type).toBe(ClockMode.countdownTime);
     expect(c.work.pausedAt).toBeUndefined();
@@ -181,12 +171,12 @@ describe('messenger messages', () => {
 
   it('clearWork returns to normal time; stop and start pause and resume', async () => {
     const model = await openFloatingClock();
-    await sendOverlayMessage({ type: 'setWork', data: countdownStarted(0, 3).toJson() });
-    await sendOverlayMessage({ type: 'stop' });
+    await overlayChannel().sendMessage({ type: 'setWork', data: countdownStarted(0, 3).toJson() });
+    await overlayChannel().sendMessage({ type: 'stop' });
     expect(model.controller.runState.value).toBe(0);
-    await sendOverlayMessage({ type: 'start' });
+    await overlayChannel().sendMessage({ type: 'start' });
     expect(model.controller.runState.value).toBe(1);
-    await sendOverlayMessage({ type: 'clearWork' });
+    await overlayChannel().sendMessage({ type: 'clearWork' });
     expect(model.controller.work.type).toBe(ClockMode.normalTime);
     expect(model.controller.runState.value).toBe(1);
   });
@@ -197,7 +187,7 @@ describe('messenger messages', () => {
   ])('a carried countdown that runs out, end alert %s', async (_, stored, rings) => {
     if (stored !== undefined) void prefs().setCountdownEndAlert(stored);
     const model = await openFloatingClock();
-    await sendOverlayMessage({ type: 'setWork', data: countdownStarted(0, 1).toJson() });
+    await overlayChannel().sendMessage({ type: 'setWork', data: countdownStarted(0, 1).toJson() });
     vi.advanceTimersByTime(60_000);
     expect([model.timeUp.value, fake.state.vibrations.length]).toEqual([rings, rings ? 1 : 0]);
     // "时间到" stays 10 s, or until a tap
@@ -209,7 +199,7 @@ describe('messenger messages', () => {
 
   it('"时间到" gives way by itself 10 s after the end', async () => {
     const model = await openFloatingClock();
-    await sendOverlayMessage({ type: 'setWork', data: countdownStarted(0, 1).toJson() });
+    await overlayChannel().sendMessage({ type: 'setWork', data: countdownStarted(0, 1).toJson() });
     vi.advanceTimersByTime(60_000);
     expect(model.timeUp.value).toBe(true);
     vi.advanceTimersByTime(10_000);
@@ -219,7 +209,7 @@ describe('messenger messages', () => {
 
   it('setTheme replaces the theme', async () => {
     const model = await openFloatingClock();
-    await sendOverlayMessage({ type: 'setTheme', data: otherTheme.toJson() });
+    await overlayChannel().sendMessage({ type: 'setTheme', data: otherTheme.toJson() });
     expect(model.theme.value.toJson()).toBe(otherTheme.toJson());
   });
 

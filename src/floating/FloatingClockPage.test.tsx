@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { argb } from '../colors';
 import type { FakePlatform } from '../platform/fake';
 import { ClockTheme } from '../state/ClockTheme';
-import { OVERLAY_PORT_NAME, resetOverlayPortCache, sendToOverlayPort } from '../state/overlayChannels';
+import { OVERLAY_PORT_NAME } from '../state/overlayChannels';
 import { prefs } from '../state/PrefsStore';
 import { THEME_KEY } from '../state/ThemeModel';
-import { installFakeApp } from '../testing/fakeApp';
+import { installFakeApp, sendPortText } from '../testing/fakeApp';
 import { DESIGN_HEIGHT, DESIGN_WIDTH, setWindowSize } from '../ui/units';
 import { FloatingClockPage } from './FloatingClockPage';
 import { OverlayPort } from './OverlayPort';
@@ -43,8 +43,6 @@ const openButton = () => screen.queryByRole('button', { name: '打开应用' });
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await installFakeApp();
-  OverlayPort.resetForTests();
-  resetOverlayPortCache();
   fake.state.overlay.active = true;
   setWindowSize(W, H);
 });
@@ -137,7 +135,7 @@ describe('FloatingClockPage', () => {
     const { view } = await showPage(theme({ clockShowerVersion: 3 }));
     expect(screen.queryByText('未实现的时钟版本: 3')).not.toBeNull();
     await act(async () => {
-      await sendToOverlayPort(`work: updateClockTheme::${theme({ clockShowerVersion: 4 }).toJson()}`);
+      await sendPortText(`work: updateClockTheme::${theme({ clockShowerVersion: 4 }).toJson()}`);
     });
     expect(screen.queryByText('未实现的时钟版本: 4')).not.toBeNull();
     await act(async () => {

@@ -41,7 +41,7 @@ function logIn(): void {
 
 beforeEach(async () => {
   fake = await installFakeApp();
-  floatClockUnlocked.value = false;
+  floatClockUnlocked().value = false;
   vi.mocked(watchRewarded).mockClear();
   clearDebugLines();
 });
@@ -103,7 +103,7 @@ describe('openFloatingClockIfWanted', () => {
   });
 
   it('opens for a logged-out user who unlocked it and granted the permission; coming back closes it', async () => {
-    floatClockUnlocked.value = true;
+    floatClockUnlocked().value = true;
     storeSetting({ floatClock: true });
     void prefs().setInt(FLOAT_CLOCK_USED_COUNT_KEY, 3);
     expect(await openFloatingClockIfWanted()).toBe(true);
@@ -157,7 +157,7 @@ describe('openFloatingClockIfWanted', () => {
   ] as const)(
     'opens nothing when %s, and leaves the switch as it is',
     async (_, fields, status, active, line) => {
-      floatClockUnlocked.value = true;
+      floatClockUnlocked().value = true;
       storeSetting(fields);
       fake.state.permission.status = status;
       fake.state.overlay.active = active;
@@ -189,13 +189,13 @@ describe('the floating-clock switch', () => {
     const [onReward, title, message] = vi.mocked(watchRewarded).mock.calls[0];
     expect([title, message]).toEqual(['开启浮动时钟', '是否观看广告开启浮动时钟']);
     await onReward();
-    expect(floatClockUnlocked.value).toBe(true);
+    expect(floatClockUnlocked().value).toBe(true);
     expect(floatClockSwitch()).toBe(true);
     expect(await storedFloatClock()).toBe(true);
   });
 
   it('off and unlocked, permission refused: stays off', async () => {
-    floatClockUnlocked.value = true;
+    floatClockUnlocked().value = true;
     storeSetting({ floatClock: false });
     clockSettings().update({ floatClock: false });
     await toggleFloatClock();
@@ -206,7 +206,7 @@ describe('the floating-clock switch', () => {
   });
 
   it('off and unlocked, permission granted on request: on and saved', async () => {
-    floatClockUnlocked.value = true;
+    floatClockUnlocked().value = true;
     fake.state.permission.grantOnRequest = true;
     clockSettings().update({ floatClock: false });
     await toggleFloatClock();
@@ -218,7 +218,7 @@ describe('the floating-clock switch', () => {
     storeSetting({ floatClock: false });
     clockSettings().update({ floatClock: false });
     await floatClockRewardAction();
-    expect(floatClockUnlocked.value).toBe(true);
+    expect(floatClockUnlocked().value).toBe(true);
     expect(floatClockSwitch()).toBe(false);
     expect(await storedFloatClock()).toBe(false);
   });

@@ -1,11 +1,11 @@
-import { signal } from '@preact/signals';
+import { type Signal, signal } from '@preact/signals';
 import { watchRewarded } from '../ads/placements';
 import { debugLog } from '../log';
 import type { OverlayOpening } from '../platform/types';
 import { isLoggedIn } from '../state/AccountStore';
-import { platform } from '../state/AppContext';
+import { app, platform } from '../state/AppContext';
 import { clockSettings } from '../state/ClockSettingsModel';
-import { sendOverlayMessage } from '../state/overlayChannels';
+import { overlayChannel } from '../state/overlayChannels';
 import type { OverlayMessage } from '../state/overlayMessages';
 import { prefs } from '../state/PrefsStore';
 import { OVERLAY_WINDOW_PARAMS } from './overlayWindowParams';
@@ -14,7 +14,13 @@ import { OVERLAY_WINDOW_PARAMS } from './overlayWindowParams';
  * Set once the user has watched the rewarded video for the floating clock in this run of the
  * main app; never cleared, so each run must unlock it again.
  */
-export const floatClockUnlocked = signal(false);
+class FloatClockUnlock {
+  readonly unlocked = signal(false);
+}
+
+export function floatClockUnlocked(): Signal<boolean> {
+  return app().getOrCreate(FloatClockUnlock, () => new FloatClockUnlock()).unlocked;
+}
 
 // ---------- the overlay-window facility ----------
 
@@ -92,7 +98,7 @@ export async function ensureOverlayPermission(): Promise<boolean> {
  */
 export async function openFloatingClockIfWanted(): Promise<boolean> {
   const setting = await clockSettings().reload();
-  if (setting.floatClock && !floatClockUnlocked.value && !isLoggedIn()) {
+  if (setting.floatClock && !floatClockUnlocked().value && !isLoggedIn()) {
     // a logged-out user gets the floating clock only after watching the video in this run
     if (prefs().floatClockUsedCount() >= 0) {
       clockSettings().update({ floatClock: false });
@@ -116,7 +122,7 @@ export async function openFloatingClockIfWanted(): Promise<boolean> {
  */
 export async function openFloatingClockFromTap(message: OverlayMessage): Promise<void> {
   await showFloatingWindow();
-  if (await isFloatingWindowActive()) await sendOverlayMessage(message);
+  if (await isFloatingWindowActive()) await overlayChannel().sendMessage(message);
 }
 
 /** The settings page's "悬浮时钟" switch. */
@@ -130,7 +136,7 @@ export async function toggleFloatClock(): Promise<void> {
     settings.update({ floatClock: false });
     return;
   }
-  if (!floatClockUnlocked.value) {
+  if (!floatClockUnlocked().value) {
     // the switch changes only through the reward action, whatever the gate answers
     await watchRewarded(() => floatClockRewardAction(), '开启浮动时钟', '是否观看广告开启浮动时钟');
     return;
@@ -141,7 +147,7 @@ export async function toggleFloatClock(): Promise<void> {
 
 /** Run by the watch-ad gate once the reward is verified. */
 export async function floatClockRewardAction(): Promise<void> {
-  floatClockUnlocked.value = true;
+  floatClockUnlocked().value = true;
   if (!(await ensureOverlayPermission())) return;
   const settings = clockSettings();
   settings.update({ floatClock: !settings.current.peek().floatClock });

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDisk } from '../platform/fake';
 import { type ClockSetting, clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';
 import { pop, replaceAll, routes, topRouteName } from '../state/navigation';
-import { resetOverlayPortCache } from '../state/overlayChannels';
 import { prefs } from '../state/PrefsStore';
 import { installFakeApp } from '../testing/fakeApp';
 import { SettingsPageModel } from './SettingsPageModel';
@@ -15,7 +14,6 @@ async function page(init: Partial<ClockSetting> = {}) {
   const disk = new FakeDisk();
   disk.values.set(SETTINGS_KEY, clockSettingToJson(clockSetting(init)));
   const fake = await installFakeApp(disk);
-  resetOverlayPortCache();
   routes().value = [];
   const model = new SettingsPageModel();
   return { fake, disk, model };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showAd } from '../ads/AdManager';
 import { pop, routes } from '../state/navigation';
-import { OVERLAY_PORT_NAME, resetOverlayPortCache } from '../state/overlayChannels';
+import { OVERLAY_PORT_NAME } from '../state/overlayChannels';
 import { prefs } from '../state/PrefsStore';
 import { themeCatalogue } from '../state/ThemeCatalogue';
 import { currentTheme, THEME_KEY } from '../state/ThemeModel';
@@ -13,7 +13,6 @@ const entry = (key: string) => themeCatalogue()[Number(key)][1];
 
 async function page() {
   const fake = await installFakeApp();
-  resetOverlayPortCache();
   routes().value = [];
   const port = fake.platform.ports.createReceivePort();
   const received: string[] = [];

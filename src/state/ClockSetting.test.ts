@@ -12,7 +12,7 @@ import {
   settingFromMessage,
 } from './ClockSetting';
 import { clockSettings } from './ClockSettingsModel';
-import { OVERLAY_PORT_NAME, resetOverlayPortCache } from './overlayChannels';
+import { OVERLAY_PORT_NAME } from './overlayChannels';
 import { prefs } from './PrefsStore';
 
 const DEFAULT_JSON =
@@ -43,7 +43,6 @@ async function appWith(stored?: string) {
   const disk = new FakeDisk();
   if (stored !== undefined) disk.values.set(SETTINGS_KEY, stored);
   const fake = await installFakeApp(disk);
-  resetOverlayPortCache();
   clearDebugLines();
   return { fake, disk };
 }

@@ -1,7 +1,6 @@
 import { debugLog } from '../log';
 import { fieldsOfPlain, JsonFields, parseStrictObject } from '../strictJson';
-import { sendToOverlayPort } from './overlayChannels';
-import { overlayPortText } from './overlayMessages';
+import { overlayChannel } from './overlayChannels';
 import { prefs } from './PrefsStore';
 
 export const SETTINGS_KEY = 'clock_app_setting_vostek_20231225';
@@ -130,9 +129,9 @@ export async function reloadClockSetting(current: ClockSetting): Promise<ClockSe
 export function saveClockSetting(setting: ClockSetting): void {
   const json = clockSettingToJson(setting);
   void prefs().setString(SETTINGS_KEY, json);
-  sendToOverlayPort(overlayPortText({ type: 'updateSetting', data: json })).catch((error) =>
-    debugLog(`settings not sent to the floating clock: ${String(error)}`),
-  );
+  overlayChannel()
+    .sendText({ type: 'updateSetting', data: json })
+    .catch((error) => debugLog(`settings not sent to the floating clock: ${String(error)}`));
 }
 
 /** Builds a record from a decoded message; any missing or mistyped key throws TypeError. */

@@ -3,7 +3,7 @@ import { clearDebugLines, recentDebugTexts } from '../log';
 import { FakeDisk } from '../platform/fake';
 import { installFakeApp } from '../testing/fakeApp';
 import { ClockTheme, foregroundOf, isDarkTheme, themeFromJson } from './ClockTheme';
-import { OVERLAY_PORT_NAME, resetOverlayPortCache } from './overlayChannels';
+import { OVERLAY_PORT_NAME } from './overlayChannels';
 import { prefs } from './PrefsStore';
 import { themeCatalogue } from './ThemeCatalogue';
 import { currentTheme, loadCurrentTheme, saveTheme, THEME_KEY } from './ThemeModel';
@@ -31,7 +31,6 @@ async function appWith(stored?: string) {
   const disk = new FakeDisk();
   if (stored !== undefined) disk.values.set(THEME_KEY, stored);
   const fake = await installFakeApp(disk);
-  resetOverlayPortCache();
   clearDebugLines();
   return { fake, disk };
 }

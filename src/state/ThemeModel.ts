@@ -2,8 +2,7 @@ import { type ReadonlySignal, signal } from '@preact/signals';
 import { debugLog } from '../log';
 import { app } from './AppContext';
 import { type ClockTheme, themeFromJson } from './ClockTheme';
-import { sendOverlayMessage, sendToOverlayPort } from './overlayChannels';
-import { overlayPortText } from './overlayMessages';
+import { overlayChannel } from './overlayChannels';
 import { prefs } from './PrefsStore';
 import { themeCatalogue } from './ThemeCatalogue';
 
@@ -31,9 +30,9 @@ export function loadCurrentTheme(): ClockTheme {
 export function saveTheme(theme: ClockTheme): void {
   const json = theme.toJson();
   void prefs().setString(THEME_KEY, json);
-  sendToOverlayPort(overlayPortText({ type: 'updateClockTheme', data: json })).catch((error) =>
-    debugLog(`theme not sent to the floating clock: ${String(error)}`),
-  );
+  overlayChannel()
+    .sendText({ type: 'updateClockTheme', data: json })
+    .catch((error) => debugLog(`theme not sent to the floating clock: ${String(error)}`));
 }
 
 /**
@@ -48,9 +47,9 @@ export class ThemeModel {
     saveTheme(theme);
     this.theme.value = theme;
     // the floating clock takes the theme from either channel: the port text above or this message
-    sendOverlayMessage({ type: 'setTheme', data: theme.toJson() }).catch((error) =>
-      debugLog(`theme message not handed to the floating window: ${String(error)}`),
-    );
+    overlayChannel()
+      .sendMessage({ type: 'setTheme', data: theme.toJson() })
+      .catch((error) => debugLog(`theme message not handed to the floating window: ${String(error)}`));
   }
 
   /** A theme the main app stored and sent over (the floating clock's side): nothing is stored again. */

@@ -1,6 +1,7 @@
 import { NetNotices } from '../net/netNotices';
 import { createFakePlatform, FakeDisk } from '../platform/fake';
-import { AppContext, installApp } from '../state/AppContext';
+import { AppContext, installApp, platform } from '../state/AppContext';
+import { OVERLAY_PORT_NAME } from '../state/overlayChannels';
 import { PrefsStore } from '../state/PrefsStore';
 import { dismissBusy, showBusy } from '../ui/busy';
 import { showToast, toasts } from '../ui/toast';
@@ -23,4 +24,9 @@ export async function installFakeApp(disk = new FakeDisk()) {
     if (t) toastHistory.push(t.text);
   });
   return { ...fake, app };
+}
+
+/** Hands a raw text to the floating clock's port as the main app's side would; dropped without one. */
+export async function sendPortText(text: string): Promise<void> {
+  (await platform().ports.lookup(OVERLAY_PORT_NAME))?.send(text);
 }
