@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { clearDebugLines, recentDebugTexts } from '../log';
 import { ApiClient } from '../net/ApiClient';

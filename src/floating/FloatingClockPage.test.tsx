@@ -10,7 +10,6 @@ import { THEME_KEY } from '../state/ThemeModel';
 import { installFakeApp, sendPortText } from '../testing/fakeApp';
 import { DESIGN_HEIGHT, DESIGN_WIDTH, setWindowSize } from '../ui/units';
 import { FloatingClockPage } from './FloatingClockPage';
-import { OverlayPort } from './OverlayPort';
 
 vi.mock('../ads/placements', () => ({ watchRewarded: vi.fn(async () => false) }));
 
