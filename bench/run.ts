@@ -6,19 +6,32 @@ import { loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { ENGINES, type Engine } from '../tests/engines/launch';
 import { APP_CASES, launchChromium, measureAppStart, PHONE, scriptsByFirstCorrect } from './appStart';
+import {
+  ENGINE_NAMES,
+  ENGINE_VIEWPORT,
+  ENGINE_WARM_UP_MS,
+  type EngineFigures,
+  engineMissing,
+  measureEngine,
+} from './engines';
 import { PROBE_SCRIPT } from './probe';
+import { type Probe, quantile, shownSeconds, withinShare } from './ticks';
 
 // `npm run bench [-- --seconds N --repeats N --throttle N --pages a,b --query a=b --serve --port N
+//   --engines a,b|none --engine-seconds N --engine-repeats N --engines-only
 //   --rebuild-app --app-only --no-app --app-port N --app-dir a,b]`
 // Builds the bench pages, serves them on 127.0.0.1 and measures, in one run, the text-only
 // baseline, the baseline with one 500 ms motion a second, and the clock page with each face in
 // Chromium, in a 375 × 812 phone viewport: time shown, CPU of the page's main thread and of the
 // renderer and GPU processes, first correct time and the JS before it; then the frames during
 // changes with the CPU throttled through the DevTools protocol. Every figure is printed beside
-// the baseline's and as a ratio to it. Then the app itself, served by the real server: the JS
-// loaded before its clock first shows the correct time (see appStart.ts), for dist/, a fresh
-// build (--rebuild-app) or the given build folders side by side (--app-dir).
+// the baseline's and as a ratio to it. Then the same pages in Chromium, Firefox and WebKit
+// (engines.ts): the whole browser's CPU beside the engine's own text-only page and floor, and the
+// seconds' timing. Then the app itself, served by the real server: the JS loaded before its clock
+// first shows the correct time (see appStart.ts), for dist/, a fresh build (--rebuild-app) or the
+// given build folders side by side (--app-dir).
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BENCH_DIR = join(ROOT, 'dist-bench');
@@ -58,6 +71,11 @@ interface Options {
   appDirs: string[];
   /** Extra query of the clock pages, e.g. "seconds=0" or "sweep=0". */
   query: string;
+  /** The Chromium figures through its DevTools protocol. */
+  chromiumPages: boolean;
+  engines: Engine[];
+  engineSeconds: number;
+  engineRepeats: number;
 }
 
 function parseArgs(argv: string[]): Options {
@@ -74,6 +92,10 @@ function parseArgs(argv: string[]): Options {
     appPort: 0,
     appDirs: [],
     query: '',
+    chromiumPages: true,
+    engines: [...ENGINES],
+    engineSeconds: 30,
+    engineRepeats: 1,
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -97,12 +119,23 @@ function parseArgs(argv: string[]): Options {
     else if (a === '--port') o.port = Number(next());
     else if (a === '--query') o.query = next();
     else if (a === '--pages') o.pages = next().split(',');
-    else throw new Error(`unknown argument ${a}`);
+    else if (a === '--engines') {
+      const v = next();
+      o.engines = v === 'none' ? [] : (v.split(',') as Engine[]);
+    } else if (a === '--engine-seconds') o.engineSeconds = Number(next());
+    else if (a === '--engine-repeats') o.engineRepeats = Number(next());
+    else if (a === '--engines-only') {
+      o.chromiumPages = false;
+      o.app = false;
+    } else throw new Error(`unknown argument ${a}`);
   }
   if (!(o.seconds > 0)) throw new Error('--seconds must be positive');
   if (!(o.repeats >= 1)) throw new Error('--repeats must be 1 or more');
   if (!(o.throttle >= 1)) throw new Error('--throttle must be 1 or more');
   for (const p of o.pages) if (!PAGES.some((x) => x.name === p)) throw new Error(`unknown page ${p}`);
+  for (const e of o.engines) if (!ENGINES.includes(e)) throw new Error(`unknown engine ${e}`);
+  if (!(o.engineSeconds > 0)) throw new Error('--engine-seconds must be positive');
+  if (!(o.engineRepeats >= 1)) throw new Error('--engine-repeats must be 1 or more');
   // the ratios need the baseline in the same run
   if (!o.pages.includes('baseline')) o.pages.unshift('baseline');
   return o;
@@ -137,7 +170,12 @@ function serve(dir: string, port: number): Promise<Server> {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
     });
-    res.end(readFileSync(file));
+    const body = readFileSync(file);
+    // ?probe=1 puts the probe in the page itself, for drivers that cannot add a script ahead of it
+    const probe = extname(file) === '.html' && new URL(req.url ?? '/', 'http://x').searchParams.get('probe');
+    res.end(
+      probe === '1' ? body.toString().replace('<head>', `<head><script>${PROBE_SCRIPT}</script>`) : body,
+    );
   });
   return new Promise((ok, fail) => {
     server.once('error', fail);
@@ -275,35 +313,7 @@ async function benchApp(o: Options): Promise<void> {
   }
 }
 
-interface Change {
-  value: number;
-  domAt: number;
-  frameAt: number | null;
-}
-
-interface Probe {
-  changes: Change[];
-  frames: [number, number][];
-  firstCorrectMs: number | null;
-  firstDigitsMs: number | null;
-  watchFrames: boolean;
-}
-
-function quantile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
-
 const round1 = (x: number) => Math.round(x * 10) / 10;
-
-/** Signed offset from the wall-clock boundary at which `value` became the second; null when none is near. */
-function offsetFromBoundary(at: number, value: number): number | null {
-  const near = Math.round(at / 1000) * 1000;
-  for (const b of [near, near - 1000, near + 1000]) {
-    if (new Date(b).getSeconds() === value) return at - b;
-  }
-  return null;
-}
 
 interface Figures {
   tickMedianMs: number;
@@ -405,15 +415,7 @@ async function measure(url: string, o: Options): Promise<Figures> {
     const framesTo = await wall();
     const probe = (await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench)) as Probe;
 
-    const inWindow = probe.changes.filter((c) => c.domAt >= startAt && c.domAt <= endAt);
-    const shown: number[] = [];
-    let unmatched = 0;
-    for (const c of inWindow) {
-      const f = c.frameAt === null ? null : offsetFromBoundary(c.frameAt, c.value);
-      if (f === null) unmatched += 1;
-      else shown.push(f);
-    }
-    const sortedShown = [...shown].sort((a, b) => a - b);
+    const { offsets: sortedShown, unmatched } = shownSeconds(probe.changes, startAt, endAt);
     const frames = probe.frames.filter(([at]) => at >= framesFrom && at <= framesTo).map(([, d]) => d);
     const sortedFrames = [...frames].sort((a, b) => a - b);
     const spanSeconds = after.Timestamp - before.Timestamp;
@@ -422,8 +424,8 @@ async function measure(url: string, o: Options): Promise<Figures> {
       tickMedianMs: round1(quantile(sortedShown, 0.5)),
       tickP5Ms: round1(quantile(sortedShown, 0.05)),
       tickP95Ms: round1(quantile(sortedShown, 0.95)),
-      tickWithinShare: shown.filter((x) => x >= -12 && x <= 17).length / Math.max(shown.length, 1),
-      secondChanges: shown.length,
+      tickWithinShare: withinShare(sortedShown),
+      secondChanges: sortedShown.length,
       unmatchedChanges: unmatched,
       framesOver20ms: frames.filter((d) => d > 20).length,
       framesMeasured: frames.length,
@@ -601,24 +603,154 @@ async function benchClockPages(o: Options): Promise<void> {
     await new Promise(() => {});
   }
   try {
-    const results = new Map<string, Figures[]>();
-    const loads: string[] = [];
-    // the pages take turns, so a change in the machine's load falls on all of them alike
-    for (let r = 0; r < o.repeats; r++) {
-      for (const p of pages) {
-        loads.push(loadavg()[0].toFixed(1));
-        const f = await measure(urlOf(p), o);
-        console.log(JSON.stringify({ page: p.name, repeat: r + 1, load1: loadavg()[0], ...f }));
-        results.set(p.name, [...(results.get(p.name) ?? []), f]);
-      }
-    }
-    console.log(
-      `\n${o.repeats} repeat(s), ${o.seconds} s CPU window, frames at ${o.throttle}x CPU throttle${o.query ? `, ${o.query}` : ''}; ` +
-        `1-minute load average at each page: ${loads.join(' ')}\n`,
-    );
-    printTable(results, pages);
+    if (o.chromiumPages) await benchChromiumPages(o, pages, urlOf);
+    if (o.engines.length > 0) await benchEngines(o, pages, urlOf);
   } finally {
     server.close();
+  }
+}
+
+async function benchChromiumPages(
+  o: Options,
+  pages: PageSpec[],
+  urlOf: (p: PageSpec) => string,
+): Promise<void> {
+  const results = new Map<string, Figures[]>();
+  const loads: string[] = [];
+  // the pages take turns, so a change in the machine's load falls on all of them alike
+  for (let r = 0; r < o.repeats; r++) {
+    for (const p of pages) {
+      loads.push(loadavg()[0].toFixed(1));
+      const f = await measure(urlOf(p), o);
+      console.log(JSON.stringify({ page: p.name, repeat: r + 1, load1: loadavg()[0], ...f }));
+      results.set(p.name, [...(results.get(p.name) ?? []), f]);
+    }
+  }
+  console.log(
+    `\n${o.repeats} repeat(s), ${o.seconds} s CPU window, frames at ${o.throttle}x CPU throttle${o.query ? `, ${o.query}` : ''}; ` +
+      `1-minute load average at each page: ${loads.join(' ')}\n`,
+  );
+  printTable(results, pages);
+}
+
+/** The ratio asked of each face in every engine, and the page it is weighed against. */
+const ENGINE_TARGETS: Record<string, { against: string; most: number }> = {
+  digits: { against: 'baseline', most: 3 },
+  flip: { against: 'floor', most: 1.5 },
+};
+
+async function benchEngines(o: Options, pages: PageSpec[], urlOf: (p: PageSpec) => string): Promise<void> {
+  const engines: Engine[] = [];
+  for (const e of o.engines) {
+    const missing = engineMissing(e);
+    if (missing) console.log(`\n${ENGINE_NAMES[e]} skipped: ${missing}`);
+    else engines.push(e);
+  }
+  if (engines.length === 0) return;
+  // by engine, then page: the figures of each repeat
+  const results = new Map<Engine, Map<string, EngineFigures[]>>();
+  for (const e of engines) {
+    const byPage = new Map<string, EngineFigures[]>();
+    results.set(e, byPage);
+    // each engine's pages take turns, so a change in the load falls on all of them alike
+    for (let r = 0; r < o.engineRepeats; r++) {
+      for (const p of pages) {
+        const url = `${urlOf(p)}${urlOf(p).includes('?') ? '&' : '?'}probe=1`;
+        const f = await measureEngine(e, url, o.engineSeconds);
+        console.log(JSON.stringify({ engine: e, page: p.name, repeat: r + 1, ...f }));
+        byPage.set(p.name, [...(byPage.get(p.name) ?? []), f]);
+      }
+    }
+  }
+  console.log(
+    `\nthe whole browser's CPU (all its processes, from /proc; % of a core) in each engine, ${o.engineRepeats} repeat(s) ` +
+      `of ${o.engineSeconds} s from ${ENGINE_WARM_UP_MS / 1000} s after the page's start (the burn-in sweep, 6.7 s a minute, falls outside), ` +
+      `${ENGINE_VIEWPORT.width} × ${ENGINE_VIEWPORT.height} CSS px at 1 device px each; each face against its own engine's page${o.query ? `; ${o.query}` : ''}\n`,
+  );
+  const cell = (
+    e: Engine,
+    page: string,
+    pick: (f: EngineFigures) => number | null,
+    show: (x: number) => string,
+  ) => range((results.get(e)?.get(page) ?? []).map(pick), show);
+  const medianOf = (e: Engine, page: string) => {
+    const v = (results.get(e)?.get(page) ?? []).map((f) => f.cpu);
+    return v.length ? median(v) : Number.NaN;
+  };
+  const lines: string[][] = [['figure', ...engines.map((e) => ENGINE_NAMES[e]), 'target', '']];
+  for (const p of pages) {
+    const t = ENGINE_TARGETS[p.name];
+    const verdicts: string[] = [];
+    const cells = engines.map((e) => {
+      let c = cell(e, p.name, (f) => f.cpu, pct);
+      const against = t ? medianOf(e, t.against) : Number.NaN;
+      if (t && against > 0) {
+        const ratios = (results.get(e)?.get(p.name) ?? []).map((f) => f.cpu / against);
+        c += ` (${range(ratios, (x) => `${x.toFixed(2)}x`)})`;
+        verdicts.push(`${e} ${Math.max(...ratios) <= t.most ? 'ok' : 'MISSED'}`);
+      }
+      return c;
+    });
+    const target = t ? `<= ${t.most} x ${t.against === 'floor' ? 'floor' : 'text page'}` : '';
+    lines.push([`${p.label}, whole browser CPU (%)`, ...cells, target, verdicts.join(', ')]);
+  }
+  const ticks: [string, (f: EngineFigures) => number, string, (v: number[]) => boolean][] = [
+    ['p5 (ms)', (f) => f.tickP5Ms, '>= -12', (v) => Math.min(...v) >= -12],
+    ['p95 (ms)', (f) => f.tickP95Ms, '<= 17', (v) => Math.max(...v) <= 17],
+    ['within -12..17 ms (%)', (f) => f.tickWithinShare * 100, '>= 95', (v) => Math.min(...v) >= 95],
+  ];
+  for (const p of pages.filter(isClockPage)) {
+    for (const [name, pick, target, meets] of ticks) {
+      const verdicts = engines.map((e) => {
+        const v = (results.get(e)?.get(p.name) ?? []).map(pick).filter(Number.isFinite);
+        return `${e} ${v.length > 0 && meets(v) ? 'ok' : 'MISSED'}`;
+      });
+      lines.push([
+        `${p.name}: second shown after boundary, ${name}`,
+        ...engines.map((e) => cell(e, p.name, pick, (x) => x.toFixed(1))),
+        target,
+        verdicts.join(', '),
+      ]);
+    }
+    lines.push([
+      `${p.name}: second changes measured`,
+      ...engines.map((e) => cell(e, p.name, (f) => f.secondChanges, String)),
+      '',
+      '',
+    ]);
+  }
+  lines.push([
+    'its X server (Xvfb) per page, not counted above (%)',
+    ...engines.map((e) => pages.map((p) => cell(e, p.name, (f) => f.displayCpu, pct)).join(' / ')),
+    '',
+    '',
+  ]);
+  lines.push([
+    '1-minute load average at each page',
+    ...engines.map((e) =>
+      pages
+        .map((p) =>
+          cell(
+            e,
+            p.name,
+            (f) => f.load1,
+            (x) => x.toFixed(1),
+          ),
+        )
+        .join(' / '),
+    ),
+    '',
+    '',
+  ]);
+  printColumns(lines);
+  console.log('\nwhere the time goes, the busiest threads (process/thread, % of a core), first repeat:');
+  for (const e of engines) {
+    for (const p of pages) {
+      const f = results.get(e)?.get(p.name)?.[0];
+      if (!f) continue;
+      const top = f.threads.map(([k, c]) => `${k} ${pct(c)}`).join(', ');
+      console.log(`  ${ENGINE_NAMES[e]}, ${p.name}: ${top}`);
+    }
   }
 }
 
