@@ -106,7 +106,7 @@ export function HomeScreen() {
     if (!pages) return null;
     switch (index) {
       case 1:
-        return <pages.CountdownPage pager={pager} controller={model.countdownController} />;
+        return <pages.CountdownPage pager={pager} countdown={model.countdown} />;
       case 2:
         return <pages.StopwatchPage pager={pager} controller={model.stopwatchController} />;
       case 3:

@@ -6,6 +6,7 @@ import {
   closeFloatingWindowIfActive,
   floatClockUnlocked,
   floatingWindowOpening,
+  isFloatingWindowActive,
   openFloatingClockFromTap,
   openFloatingClockIfWanted,
   refreshFloatingWindowPosition,
@@ -17,9 +18,11 @@ import type { LifecycleState } from '../platform/types';
 import { platform } from '../state/AppContext';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { isDarkTheme } from '../state/ClockTheme';
+import { CountdownKeeper } from '../state/CountdownKeeper';
 import { overlayChannel } from '../state/overlayChannels';
 import { currentTheme } from '../state/ThemeModel';
 import { now } from '../time';
+import { playChime, ringCountdownEnd, ringUntilSeen } from '../ui/countdownAlert';
 import { isPortrait } from '../ui/units';
 import { HomePager, type HomePages, loadHomePages } from './HomePager';
 
@@ -62,6 +65,8 @@ export class HomeScreenModel {
   readonly theme = currentTheme().current;
   readonly settings = clockSettings().current;
   readonly countdownController: ClockController;
+  /** The countdown's end, "时间到" and its record across runs. */
+  readonly countdown: CountdownKeeper;
   readonly stopwatchController: ClockController;
   /** The code of pages 1 to 4; undefined until its chunk has arrived. */
   readonly pages: Signal<HomePages | undefined>;
@@ -74,6 +79,8 @@ export class HomeScreenModel {
   readonly topInset = signal(0);
   readonly bannerVisible = signal(true);
   lastPausedAt = 0;
+  /** The app is in the background. */
+  private away = false;
 
   private unsubscribeLifecycle?: () => void;
   private disposed = false;
@@ -81,6 +88,14 @@ export class HomeScreenModel {
   constructor(private readonly loadPages: Loader<HomePages> = loadHomePages) {
     this.pages = signal(loadPages.loaded);
     this.countdownController = new ClockController();
+    this.countdown = new CountdownKeeper(this.countdownController, {
+      enabled: () => clockSettings().countdownEndAlert.peek(),
+      ring: () =>
+        ringUntilSeen(
+          () => void this.ringEnd(ringCountdownEnd),
+          () => void this.ringEnd(playChime),
+        ),
+    });
     this.stopwatchController = new ClockController();
   }
 
@@ -105,6 +120,12 @@ export class HomeScreenModel {
     this.armAutoHide();
     void lockPortrait(false);
     this.unsubscribeLifecycle = platform().lifecycle.subscribe((state) => this.lifecycleChanged(state));
+    if (this.countdown.start()) {
+      // the last run's countdown ended unseen: its page says so
+      void this.pager.selectPage(1);
+      // a page the app opened by itself is no page the user stayed on
+      this.pager.adArmedAt = 0;
+    }
   }
 
   dispose(): void {
@@ -114,6 +135,7 @@ export class HomeScreenModel {
     this.autoHideToken = 0;
     this.pager.adArmedAt = 0;
     this.pager.onPageChanged = undefined;
+    this.countdown.dispose();
     this.countdownController.dispose();
     this.stopwatchController.dispose();
   }
@@ -279,8 +301,15 @@ export class HomeScreenModel {
   }
 
   private lifecycleChanged(state: LifecycleState): void {
+    if (state === 'paused' || state === 'resumed') this.away = state === 'paused';
     if (state === 'paused') this.paused();
     else if (state === 'resumed') void this.resumed();
+  }
+
+  /** A floating window that carries the countdown rings its end there. */
+  private async ringEnd(ring: () => void): Promise<void> {
+    if (this.away && (await isFloatingWindowActive())) return;
+    ring();
   }
 
   private paused(): void {

@@ -69,7 +69,8 @@ export function CountdownFace({
       }}
     >
       {timeUp && (
-        <div class="countdown-time-up" style={{ fontSize: layout.rowFontSize * 0.8 }}>
+        // a screen reader announces it as it appears
+        <div class="countdown-time-up" role="alert" style={{ fontSize: layout.rowFontSize * 0.8 }}>
           时间到
         </div>
       )}

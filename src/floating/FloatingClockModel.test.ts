@@ -190,21 +190,11 @@ describe('messenger messages', () => {
     await overlayChannel().sendMessage({ type: 'setWork', data: countdownStarted(0, 1).toJson() });
     vi.advanceTimersByTime(60_000);
     expect([model.timeUp.value, fake.state.vibrations.length]).toEqual([rings, rings ? 1 : 0]);
-    // "时间到" stays 10 s, or until a tap
-    vi.advanceTimersByTime(9_000);
-    expect(model.timeUp.value).toBe(rings);
+    // "时间到" stays until a tap; the phone buzzes once
+    vi.advanceTimersByTime(10 * 60_000);
+    expect([model.timeUp.value, fake.state.vibrations.length]).toEqual([rings, rings ? 1 : 0]);
     model.tap();
     expect(model.timeUp.value).toBe(false);
-  });
-
-  it('"时间到" gives way by itself 10 s after the end', async () => {
-    const model = await openFloatingClock();
-    await overlayChannel().sendMessage({ type: 'setWork', data: countdownStarted(0, 1).toJson() });
-    vi.advanceTimersByTime(60_000);
-    expect(model.timeUp.value).toBe(true);
-    vi.advanceTimersByTime(10_000);
-    expect(model.timeUp.value).toBe(false);
-    expect(fake.state.vibrations).toHaveLength(1);
   });
 
   it('setTheme replaces the theme', async () => {

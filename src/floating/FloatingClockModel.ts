@@ -10,7 +10,7 @@ import { type ClockTheme, themeFromJson } from '../state/ClockTheme';
 import { readOverlayMessage, readOverlayPortText } from '../state/overlayMessages';
 import { currentTheme, type ThemeModel } from '../state/ThemeModel';
 import { now } from '../time';
-import { ringCountdownEnd, TIME_UP_SHOWN_MS } from '../ui/countdownAlert';
+import { ringCountdownEnd, ringUntilSeen } from '../ui/countdownAlert';
 import { bringMainAppToFront, closeFloatingWindow } from './floatingWindow';
 import { OverlayPort } from './OverlayPort';
 
@@ -29,9 +29,9 @@ export class FloatingClockModel {
   readonly theme: ReadonlySignal<ClockTheme>;
   readonly controller: ClockController;
   readonly showControls = signal(false);
-  /** The countdown shown here ran out: "时间到" in place of the face until tapped or timed out. */
+  /** The countdown shown here ran out: "时间到" in place of the face until tapped. */
   readonly timeUp = signal(false);
-  private timeUpToken = 0;
+  private stopRinging?: () => void;
 
   /** Wall-clock stamp of the last arming of the hide timer. */
   private hideToken = 0;
@@ -121,22 +121,21 @@ export class FloatingClockModel {
   countdownEnded(): void {
     if (this.disposed || !this.settings.countdownEndAlert.peek()) return;
     this.timeUp.value = true;
-    const token = ++this.timeUpToken;
-    setTimeout(() => {
-      if (this.timeUpToken === token) this.dismissTimeUp();
-    }, TIME_UP_SHOWN_MS);
-    ringCountdownEnd();
+    this.stopRinging?.();
+    this.stopRinging = ringUntilSeen(ringCountdownEnd);
   }
 
   dismissTimeUp(): void {
     if (!this.timeUp.peek()) return;
-    this.timeUpToken += 1;
+    this.stopRinging?.();
+    this.stopRinging = undefined;
     this.timeUp.value = false;
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopRinging?.();
     this.stopMessenger();
     this.controller.dispose();
     void this.port.dispose();

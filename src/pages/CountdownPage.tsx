@@ -2,15 +2,15 @@ import { useEffect, useState } from 'preact/hooks';
 import type { ClockController } from '../clock/ClockController';
 import { argb, MUTED_GREY, NEAR_BLACK, WHITE } from '../colors';
 import { CountdownFace } from '../face/CountdownFace';
-import { isFloatingWindowActive } from '../floating/floatingWindow';
 import { platform } from '../state/AppContext';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { foregroundOf } from '../state/ClockTheme';
+import type { CountdownKeeper } from '../state/CountdownKeeper';
 import { currentTheme } from '../state/ThemeModel';
-import { primeChime, ringCountdownEnd, TIME_UP_SHOWN_MS } from '../ui/countdownAlert';
+import { primeChime } from '../ui/countdownAlert';
 import { longUnit, shortUnit } from '../ui/units';
 import { useElementSize } from '../ui/useElementSize';
-import { type CountdownEndAlert, CountdownPageModel, countdownLayout } from './CountdownPageModel';
+import { CountdownPageModel, countdownLayout } from './CountdownPageModel';
 import { HmsPicker, OTHER_ITEM_COLOR } from './HmsPicker';
 import { PageButton } from './PageButton';
 import type { PagerLike } from './TimerPageModel';
@@ -20,22 +20,17 @@ export interface ClockPageProps {
   controller: ClockController;
 }
 
-/** The end of a countdown on this page: a floating window that carries it rings it there. */
-const END_ALERT: CountdownEndAlert = {
-  enabled: () => clockSettings().countdownEndAlert.peek(),
-  ring(away) {
-    void (async () => {
-      if (away && (await isFloatingWindowActive())) return;
-      ringCountdownEnd();
-    })();
-  },
-  shownMs: TIME_UP_SHOWN_MS,
-};
+export interface CountdownPageProps {
+  pager: PagerLike;
+  /** The home screen's countdown, with its controller. */
+  countdown: CountdownKeeper;
+}
 
 /** Page 1: set a countdown on the picker, then start, pause, continue or leave it. */
-export function CountdownPage({ pager, controller }: ClockPageProps) {
+export function CountdownPage({ pager, countdown }: CountdownPageProps) {
+  const controller = countdown.controller;
   const [model] = useState(() => {
-    const m = new CountdownPageModel(pager, controller, END_ALERT);
+    const m = new CountdownPageModel(pager, countdown);
     m.start(platform().lifecycle);
     return m;
   });
@@ -109,7 +104,10 @@ export function CountdownPage({ pager, controller }: ClockPageProps) {
             otherColor={foreground === WHITE ? OTHER_ITEM_COLOR : MUTED_GREY}
           />
         )}
-        {model.showsMain() && (
+        {/* one button in both roles, so a focused main button hands its focus to the dismissal */}
+        {model.showsDismiss() ? (
+          <PageButton {...button} label="知道了" filled onTap={() => model.dismissTimeUp()} />
+        ) : (
           <PageButton
             {...button}
             label={model.mainLabel()}

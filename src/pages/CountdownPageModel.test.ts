@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockController } from '../clock/ClockController';
 import { ClockMode } from '../clock/ClockWork';
+import { CountdownKeeper } from '../state/CountdownKeeper';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { CountdownPageModel, countdownLayout, TOO_SHORT_TOAST } from './CountdownPageModel';
 
@@ -10,7 +11,8 @@ const T0 = Date.UTC(2024, 0, 2, 2, 15, 41, 0);
 function setup() {
   const pager = { currentPage: signal(1), pageSwitchedAt: Date.now(), selectPage: vi.fn() };
   const controller = new ClockController();
-  const model = new CountdownPageModel(pager, controller);
+  const keeper = new CountdownKeeper(controller, { enabled: () => false, ring: () => () => {} });
+  const model = new CountdownPageModel(pager, keeper);
   model.start();
   const pick = (hours: number, minutes: number, seconds: number) => {
     Object.assign(model.picked, { hours, minutes, seconds });
@@ -134,45 +136,37 @@ describe('running a countdown', () => {
 
 describe('the end alert', () => {
   function setupWithAlert(enabled: boolean) {
-    const ring = vi.fn();
+    const stopRinging = vi.fn();
+    const ring = vi.fn(() => stopRinging);
     const pager = { currentPage: signal(1), pageSwitchedAt: Date.now(), selectPage: vi.fn() };
-    const model = new CountdownPageModel(pager, new ClockController(), {
-      enabled: () => enabled,
-      ring,
-      shownMs: 10_000,
-    });
+    const keeper = new CountdownKeeper(new ClockController(), { enabled: () => enabled, ring });
+    const model = new CountdownPageModel(pager, keeper);
     model.start();
     Object.assign(model.picked, { hours: 0, minutes: 0, seconds: 5 });
     model.tapMain();
     model.tapMain();
-    return { model, ring, pager };
+    return { model, ring, stopRinging, pager };
   }
 
-  it('rings and shows "时间到" instead of the picker until a tap; the idle return counts from it', () => {
-    const { model, ring, pager } = setupWithAlert(true);
+  it('rings and shows "时间到" with its dismissal until the user dismisses it; the clock waits', () => {
+    const { model, ring, stopRinging, pager } = setupWithAlert(true);
     vi.advanceTimersByTime(5_000);
-    expect([model.timeUp.value, model.showsPicker(), model.showsMain(), model.showsExit()]).toEqual([
+    expect([model.timeUp.value, model.showsPicker(), model.showsDismiss(), model.showsExit()]).toEqual([
       true,
       false,
-      false,
+      true,
       false,
     ]);
-    expect(ring).toHaveBeenCalledWith(false);
-    vi.advanceTimersByTime(8_000);
+    expect(ring).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(10 * 60_000);
+    expect([model.timeUp.value, pager.selectPage.mock.calls]).toEqual([true, []]);
     model.dismissTimeUp();
+    expect(stopRinging).toHaveBeenCalledTimes(1);
     expect([model.timeUp.value, model.showsPicker(), model.mainLabel()]).toEqual([false, true, '确定']);
     vi.advanceTimersByTime(9_999);
     expect(pager.selectPage).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1_001);
     expect(pager.selectPage).toHaveBeenCalledWith(0);
-  });
-
-  it('gives way to the picker by itself 10 s after the end', () => {
-    const { model } = setupWithAlert(true);
-    vi.advanceTimersByTime(5_000 + 9_999);
-    expect(model.timeUp.value).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect([model.timeUp.value, model.showsPicker()]).toEqual([false, true]);
   });
 
   it('switched off, the end goes straight to the picker without a sound', () => {

@@ -1,7 +1,7 @@
-import { type Signal, signal } from '@preact/signals';
-import type { ClockController } from '../clock/ClockController';
-import { ClockMode, ClockWork } from '../clock/ClockWork';
+import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import { ClockMode, type ClockWork } from '../clock/ClockWork';
 import type { LifecycleFacility } from '../platform/types';
+import type { CountdownKeeper } from '../state/CountdownKeeper';
 import { now } from '../time';
 import { showToast } from '../ui/toast';
 import { type PagerLike, TimerPageModel } from './TimerPageModel';
@@ -18,16 +18,6 @@ export const MIN_COUNTDOWN_MS = 5_000;
 export const TOO_SHORT_TOAST = '倒计时时间不能小于5秒';
 
 export type CountdownMode = 'normal' | 'set' | 'running' | 'paused' | 'over';
-
-/** How the page tells the user that a countdown ran out. */
-export interface CountdownEndAlert {
-  /** The user's "倒计时结束提醒" switch. */
-  enabled(): boolean;
-  /** Chime and vibration; `away` while the app is not in front. */
-  ring(away: boolean): void;
-  /** How long "时间到" stays unless tapped away. */
-  shownMs: number;
-}
 export type CountdownLabel = '确定' | '暂停' | '开始' | '继续';
 
 export const hmsTotalMs = (v: HmsValue): number =>
@@ -38,21 +28,26 @@ export class CountdownPageModel extends TimerPageModel {
   readonly picked: HmsValue = { hours: 0, minutes: 0, seconds: 0 };
   /** Changes whenever the picker must start afresh at 0 h 0 min 0 s. */
   readonly pickerGeneration: Signal<number> = signal(0);
-  /** A countdown ran out: "时间到" shows in place of the picker until tapped or timed out. */
-  readonly timeUp: Signal<boolean> = signal(false);
-  private timeUpToken = 0;
+  /** A countdown ran out: "时间到" shows in place of the picker until the user dismisses it. */
+  readonly timeUp: ReadonlySignal<boolean>;
 
   constructor(
     pager: PagerLike,
-    controller: ClockController,
-    private readonly endAlert?: CountdownEndAlert,
+    private readonly keeper: CountdownKeeper,
   ) {
-    super(COUNTDOWN_PAGE, pager, controller);
+    super(COUNTDOWN_PAGE, pager, keeper.controller);
+    this.timeUp = keeper.timeUp;
   }
 
   override start(lifecycle?: LifecycleFacility): void {
     super.start(lifecycle);
     this.resetPicked();
+    this.keeper.onEnded = this.countdownEnded;
+  }
+
+  override dispose(): void {
+    if (this.keeper.onEnded === this.countdownEnded) this.keeper.onEnded = undefined;
+    super.dispose();
   }
 
   /** Reads the controller's signals, so a view calling it re-renders on every change. */
@@ -83,9 +78,9 @@ export class CountdownPageModel extends TimerPageModel {
     return this.mode() === 'normal' && !this.timeUp.value;
   }
 
-  /** While "时间到" shows, the page offers nothing but the face that taps it away. */
-  showsMain(): boolean {
-    return !this.timeUp.value;
+  /** While "时间到" shows, the main button's place holds the button that dismisses it. */
+  showsDismiss(): boolean {
+    return this.timeUp.value;
   }
 
   showsExit(): boolean {
@@ -104,9 +99,7 @@ export class CountdownPageModel extends TimerPageModel {
       if (total < MIN_COUNTDOWN_MS) {
         showToast(TOO_SHORT_TOAST);
       } else {
-        this.controller.setWork(
-          new ClockWork(ClockMode.countdownTime, { timeLong: total, onFinished: this.countdownEnded }),
-        );
+        this.keeper.set(total);
       }
     } else if (mode === 'running') {
       this.controller.stopTicking();
@@ -128,27 +121,16 @@ export class CountdownPageModel extends TimerPageModel {
     this.lastInteractionAt = now();
   };
 
-  readonly countdownEnded = (): void => {
+  /** After the keeper has put the controller back at zero: a fresh picker. */
+  private readonly countdownEnded = (): void => {
     this.lastInteractionAt = now();
-    this.controller.clearWork();
-    this.controller.zeroAll();
     this.resetPicked();
-    const alert = this.endAlert;
-    if (alert?.enabled()) {
-      this.timeUp.value = true;
-      const token = ++this.timeUpToken;
-      setTimeout(() => {
-        if (this.timeUpToken === token) this.dismissTimeUp();
-      }, alert.shownMs);
-      alert.ring(this.away);
-    }
   };
 
-  /** A tap on the page while "时间到" shows, or its time is up: the picker comes back. */
+  /** A tap on the page, or on the dismiss button, while "时间到" shows: the picker comes back. */
   dismissTimeUp(): void {
     if (!this.timeUp.peek()) return;
-    this.timeUpToken += 1;
-    this.timeUp.value = false;
+    this.keeper.dismissTimeUp();
     // the idle ten seconds start with the picker, not with the end
     this.touched();
   }

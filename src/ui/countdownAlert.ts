@@ -1,7 +1,9 @@
 import { platform } from '../state/AppContext';
 
-/** How long "时间到" stays on a finished countdown unless the user taps it away. */
-export const TIME_UP_SHOWN_MS = 10_000;
+/** While "时间到" shows, the chime sounds again this often ... */
+export const CHIME_REPEAT_MS = 10_000;
+/** ... for this long after the end at most: "时间到" stays, the sound gives up. */
+export const CHIME_FOR_MS = 60_000;
 /** Buzz, pause, buzz, pause, buzz. */
 export const END_VIBRATION: readonly number[] = [400, 200, 400, 200, 400];
 
@@ -68,4 +70,22 @@ export function ringCountdownEnd(): void {
   void platform()
     .vibrator.vibrate(END_VIBRATION)
     .catch(() => false);
+}
+
+/**
+ * The end of a countdown until the user has seen it: `first` now (chime and vibration), then
+ * `again` (the chime alone) every 10 s within the first minute. The result stops it early.
+ */
+export function ringUntilSeen(first: () => void, again: () => void = playChime): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (at: number) => {
+    if (at >= CHIME_FOR_MS) return;
+    timer = setTimeout(() => {
+      again();
+      arm(at + CHIME_REPEAT_MS);
+    }, CHIME_REPEAT_MS);
+  };
+  first();
+  arm(CHIME_REPEAT_MS);
+  return () => clearTimeout(timer);
 }

@@ -1,6 +1,6 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { openTab, startSignedIn } from './app';
-import { keyWheelTo, wheel } from './pages';
+import { currentPage, keyWheelTo, wheel } from './pages';
 
 /** Counts the tones every page of ours starts through Web Audio (the chime is made in code). */
 async function countTones(page: Page): Promise<void> {
@@ -29,33 +29,54 @@ async function startCountdown(page: Page, app: FrameLocator, seconds: number): P
 
 const timeUp = (app: FrameLocator) => app.locator('.countdown-face').getByText('时间到');
 
-test('a countdown that ends chimes, vibrates and shows "时间到" until tapped or for 10 s', async ({
+test('"时间到" stays until dismissed, the chime rings on for a minute only, the clock waits', async ({
   page,
 }) => {
   test.setTimeout(90_000);
   await countTones(page);
+  await page.clock.install();
   const { phone, app } = await startSignedIn(page);
   await openTab(app, '倒计时');
   await startCountdown(page, app, 5);
   await expect(timeUp(app)).toBeVisible({ timeout: 10_000 });
-  expect(await tonesIn(page, '/index.html')).toBeGreaterThan(0);
+  const atEnd = await tonesIn(page, '/index.html');
+  expect(atEnd).toBeGreaterThan(0);
   expect(await phone.vibrationCount()).toBe(1);
   await expect(wheel(app, '秒')).toHaveCount(0);
-  // it stays until the user taps it
-  await page.waitForTimeout(3_000);
+
+  // someone who looks up a while later still learns it: no picker, no return to the clock
+  await page.clock.runFor(15_000);
   await expect(timeUp(app)).toBeVisible();
-  await app.locator('.countdown-face').click();
+  expect(await currentPage(app)).toBe(1);
+  expect(await tonesIn(page, '/index.html')).toBeGreaterThan(atEnd);
+  // the chime gives up after a minute; "时间到" does not
+  await page.clock.runFor(50_000);
+  const afterMinute = await tonesIn(page, '/index.html');
+  await page.clock.runFor(30_000);
+  expect(await tonesIn(page, '/index.html')).toBe(afterMinute);
+  await expect(timeUp(app)).toBeVisible();
+  expect(await currentPage(app)).toBe(1);
+  expect(await phone.vibrationCount()).toBe(1);
+
+  // a keyboard (or screen-reader) user dismisses it with its button
+  const dismiss = app.getByRole('button', { name: '知道了' });
+  await dismiss.focus();
+  await page.keyboard.press('Enter');
   await expect(timeUp(app)).toHaveCount(0);
   await expect(wheel(app, '秒')).toBeVisible();
+  // only now does the idle page go back to the clock
+  await page.clock.runFor(11_000);
+  await expect.poll(() => currentPage(app)).toBe(0);
 
-  // left alone, it gives way to the picker ten seconds after the end
+  // a tap on the face dismisses it too, and the chime stops with it
+  await openTab(app, '倒计时');
   await startCountdown(page, app, 5);
   await expect(timeUp(app)).toBeVisible({ timeout: 10_000 });
-  const endedAt = Date.now();
-  expect(await phone.vibrationCount()).toBe(2);
-  await expect(wheel(app, '秒')).toBeVisible({ timeout: 15_000 });
-  expect(Date.now() - endedAt).toBeGreaterThanOrEqual(8_500);
+  await app.locator('.countdown-face').click();
   await expect(timeUp(app)).toHaveCount(0);
+  const atTap = await tonesIn(page, '/index.html');
+  await page.clock.runFor(20_000);
+  expect(await tonesIn(page, '/index.html')).toBe(atTap);
 });
 
 test('the floating clock rings the end of the countdown it carries, once for the phone', async ({ page }) => {
