@@ -121,6 +121,15 @@ export class Accounts {
     ]);
   }
 
+  /** Deletes this token when it is the claimed user's. */
+  async revoke(token: string | undefined, claimedUserId: string | undefined): Promise<void> {
+    if (!token || !claimedUserId || !/^\d{1,15}$/.test(claimedUserId) || token.length > 128) return;
+    await this.db.run('DELETE FROM tokens WHERE token_hash = ? AND user_id = ?', [
+      sha256Hex(token),
+      Number(claimedUserId),
+    ]);
+  }
+
   /** Removes the user with its tokens and feedback, and the SMS codes sent to its number. */
   deleteUser(user: UserRow): Promise<void> {
     return this.db.transaction(async (tx) => {

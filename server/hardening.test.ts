@@ -258,6 +258,37 @@ describe('stored texts and tokens', () => {
     expect(alive).toEqual([...Array(15).fill(false), ...Array(5).fill(true)]);
   });
 
+  it('revokes the token presented at log-out, and only that one', async () => {
+    const login = async () => {
+      const { data } = await callApi(server.origin, '/tool/user/login/v1', keys, {}, { udid: 'logs-out' });
+      const result = data as { userVo: { userId: number }; userTokenVo: { token: string } };
+      return { token: result.userTokenVo.token, userId: result.userVo.userId };
+    };
+    const phone = await login();
+    const tablet = await login();
+    const works = async (as: { token: string; userId: number }) =>
+      (
+        await callApi(
+          server.origin,
+          '/api/v1/svc/feedback/add',
+          keys,
+          { content: '退出后的反馈', contact: 'a' },
+          as,
+        )
+      ).code;
+    const revoke = (as: { token: string; userId: number }) =>
+      callApi(server.origin, '/api/user/token/revoke', keys, {}, as);
+
+    // someone else's user id revokes nothing
+    expect(await revoke({ ...phone, userId: phone.userId + 1 })).toMatchObject({ code: 1000 });
+    expect(await works(phone)).toBe(1000);
+    expect(await revoke(phone)).toMatchObject({ code: 1000 });
+    expect(await works(phone)).toBe(NOT_LOGGED_IN);
+    // a second log-out with the dead token answers alike
+    expect(await revoke(phone)).toMatchObject({ code: 1000 });
+    expect(await works(tablet)).toBe(1000);
+  });
+
   it('makes one account of ten logins at once from a new device', async () => {
     const logins = await Promise.all(
       Array.from({ length: 10 }, () =>

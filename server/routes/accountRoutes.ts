@@ -11,7 +11,7 @@ const feedbackParams = params(
   ['content', 'contact'],
 );
 
-/** Feedback, and the deletion of the account. */
+/** Feedback, the deletion of the account, and log-out. */
 export const accountRoutes: FastifyPluginAsync<ApiDeps> = async (app, { settings, accounts, limits }) => {
   const api = app.withTypeProvider<ParamsTypes>();
 
@@ -30,6 +30,13 @@ export const accountRoutes: FastifyPluginAsync<ApiDeps> = async (app, { settings
 
   api.post('/api/user/logout', takes(params({}, [])), async ({ call }, reply) => {
     await accounts.deleteUser((await signedIn(accounts, call)).user);
+    return reply.answer(ok());
+  });
+
+  // Log-out: the token presented stops working. A token that is not live has nothing left to
+  // revoke, so the answer is the same: the app has signed out whatever it hears.
+  api.post('/api/user/token/revoke', takes(params({}, [])), async ({ call }, reply) => {
+    await accounts.revoke(call.token, call.userId);
     return reply.answer(ok());
   });
 };

@@ -144,7 +144,7 @@ describe.each([
 });
 
 describe('the two actions', () => {
-  it('log-out wipes the login and every stored key and shows only the welcome screen, sending nothing', async () => {
+  it('log-out wipes the login and every stored key, shows only the welcome screen, and revokes the token', async () => {
     clockSettings().update({ is24HourFormat: false });
     void confirmLogout();
     await flush();
@@ -152,9 +152,10 @@ describe('the two actions', () => {
     expectWiped();
     // the settings owner let go of the old record with the store
     expect(clockSettings().current.value.is24HourFormat).toBe(true);
-    await flush();
-    expect(sent).toEqual([]);
     expect(screen.queryByTestId('choice-dialog')).toBeNull();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].url).toBe('http://127.0.0.1:9/api/user/token/revoke');
+    expect([sent[0].token, sent[0].userId]).toEqual(['tok-77', '77']);
   });
 
   it('deletion sends the request with the token, user id and device facts although the wipe follows at once', async () => {
@@ -168,6 +169,21 @@ describe('the two actions', () => {
     expect(sent[0].url).toBe('http://127.0.0.1:9/api/user/logout');
     expect([sent[0].token, sent[0].userId]).toEqual(['tok-77', '77']);
     expect(JSON.parse(sent[0].json)).toMatchObject({ appVersion: '2.3.4', udid: '500-1013-DEVICE-7' });
+  });
+
+  it.each([
+    ['refused by the server', async () => sealed({ code: 1001, message: '登录已失效', data: null })],
+    ['cut off', async () => Promise.reject(new TypeError('network down'))],
+  ])('log-out %s still ends wiped on the welcome screen, without a network toast', async (_, failing) => {
+    answer = failing;
+    void confirmLogout();
+    await flush();
+    fireEvent.click(screen.getByTestId('choice-cancel'));
+    expectWiped();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await flush();
+    expectWiped();
+    expect(toastHistory).not.toContain(NETWORK_DOWN_TOAST);
   });
 
   it.each([

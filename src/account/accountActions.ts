@@ -22,6 +22,15 @@ export function logOut(): void {
 }
 
 /**
+ * Asks the server to end the token, then wipes without waiting: the app is signed out whatever
+ * the answer. The request carries the token because it is read when the call starts.
+ */
+export function signOut(): void {
+  void api().revokeToken();
+  logOut();
+}
+
+/**
  * Sends the deletion, then wipes like a log-out without waiting for the answer. The client reads
  * what the request envelope carries (token, user id, device facts) synchronously when the call
  * starts, so the request still carries the user's identity when the wipe follows.
@@ -48,7 +57,7 @@ function confirm(title: string, content: VNode, leftLabel: string, leftAction: (
 
 /** The "退出登录" confirmation. */
 export function confirmLogout(): Promise<unknown> {
-  return confirm('退出登录', h(PlainMessage, { text: '是否确定要退出登录' }) as VNode, '退出登录', logOut);
+  return confirm('退出登录', h(PlainMessage, { text: '是否确定要退出登录' }) as VNode, '退出登录', signOut);
 }
 
 /** The "注销账号" confirmation. */

@@ -206,6 +206,13 @@ export class ApiClient {
     );
   }
 
+  /** Asks the server to end the stored token at log-out; true when it says it did. */
+  revokeToken(): Promise<boolean> {
+    return this.attempt('/api/user/token/revoke', undefined, (a) => succeeded(a.code === 1000), false, {
+      failLine: '退出登录出错',
+    });
+  }
+
   /** True only for code 1000: code 0 passes the answer hook but not this test. */
   deleteAccount(): Promise<boolean> {
     return this.attempt('/api/user/logout', undefined, (a) => succeeded(a.code === 1000), false, {

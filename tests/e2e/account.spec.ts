@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
@@ -260,6 +261,15 @@ test('log-out: back to the consent dialog with settings and theme at their defau
   await expect.poll(() => storedPref(page, PREFS_THEME)).not.toBe(defaults.theme);
   await page.getByTestId('ads-fill').selectOption('noFill');
 
+  // stored as an encoded preference whose text is the record
+  const stored = JSON.parse((await storedPref(page, 'clock.prefs.main_user_info')) as string);
+  const { token } = JSON.parse(stored.v);
+  const tokenRows = () =>
+    query(
+      'SELECT user_id FROM tokens WHERE token_hash = ?',
+      createHash('sha256').update(token).digest('hex'),
+    );
+  expect(tokenRows()).toHaveLength(1);
   await openAbout(app);
   await app.getByTestId('about-log-out').click();
   await expect(app.getByTestId('choice-dialog')).toContainText('是否确定要退出登录');
@@ -268,6 +278,8 @@ test('log-out: back to the consent dialog with settings and theme at their defau
   await expect(app.getByTestId('choice-dialog')).toContainText('用户协议与隐私政策提示');
   await expect(app.locator('.welcome-screen')).toBeVisible();
   expect(await storedPrefKeys(page)).toEqual([]);
+  // the server was asked to end the token: it no longer exists there
+  await expect.poll(tokenRows).toHaveLength(0);
 
   await agree(app);
   await oneTapLogin(app);
