@@ -4,6 +4,7 @@ import { floatClockUnlocked } from '../floating/floatingWindow';
 import { loadOnce } from '../loadOnce';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';
+import { COUNTDOWN_KEY } from '../state/CountdownKeeper';
 import { prefs } from '../state/PrefsStore';
 import { themeCatalogue } from '../state/ThemeCatalogue';
 import { currentTheme } from '../state/ThemeModel';
@@ -278,6 +279,22 @@ describe('start', () => {
     expect(prefs().getString(SETTINGS_KEY)).toContain('"floatClock":false');
     expect(fake.state.keepAwakeCalls).toEqual([true]);
     expect(home.topInset.value).toBe(24);
+  });
+
+  it("opens on the countdown page when the last run's countdown ended unseen, with no interstitial", async () => {
+    await prefs().setString(COUNTDOWN_KEY, JSON.stringify({ state: 'running', timeLong: 60_000, endsAt: 1 }));
+    const home = await startHome();
+    expect([home.pager.currentPage.value, home.countdown.timeUp.value]).toEqual([1, true]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(interstitialLoads()).toBe(0);
+  });
+
+  it('a countdown still running comes back on its controller, and the home screen stays on the clock', async () => {
+    const endsAt = Date.now() + 30_000;
+    await prefs().setString(COUNTDOWN_KEY, JSON.stringify({ state: 'running', timeLong: 60_000, endsAt }));
+    const home = await startHome();
+    expect([home.pager.currentPage.value, home.countdownController.runState.value]).toEqual([0, 1]);
+    expect(home.countdownController.work.remainingMs()).toBe(30_000);
   });
 
   it('allows portrait at once and all four orientations one second later', async () => {
