@@ -1,41 +1,22 @@
 import { now } from './time';
 
-/** One line of the developer log. */
-interface DebugLine {
-  seq: number;
-  atMs: number;
-  text: string;
-}
-
-const KEEP = 500;
-const lines: DebugLine[] = [];
+// The running sequence number of this page's log lines: the log belongs to the page (each is its
+// own realm) and only ever counts up, so it holds nothing a test could trip over.
 let seq = 0;
 
 /**
- * Writes a line to the developer log, with the time in ms and a running sequence number.
- * Never shown to users.
+ * Writes a line to the developer log (the console's debug channel), with the time in ms and a
+ * running sequence number. Never shown to users.
  */
 export function debugLog(text: string): void {
   seq += 1;
-  const line = { seq, atMs: now(), text };
-  lines.push(line);
-  if (lines.length > KEEP) lines.shift();
-  if (!isQuiet()) console.debug(`[${line.atMs}#${line.seq}] ${text}`);
+  console.debug(`[${now()}#${seq}]`, text);
 }
 
-/** A plain console print for developers (the ad events). */
+/** A plain console print for developers (the ad events), on the console's info channel. */
 export function consoleLine(text: string): void {
   debugLog(`console: ${text}`);
-  if (!isQuiet()) console.log(text);
-}
-
-/** Texts of the recent debug lines, for assertions. */
-export function recentDebugTexts(): string[] {
-  return lines.map((l) => l.text);
-}
-
-export function clearDebugLines(): void {
-  lines.length = 0;
+  console.info(text);
 }
 
 /**
@@ -47,9 +28,4 @@ export function maskJsonValues(text: string, keys: readonly string[]): string {
   const names = keys.map((k) => k.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
   const pattern = new RegExp(`("(?:${names})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'g');
   return text.replace(pattern, '$1"***"');
-}
-
-// Tests run with a lot of logging; keep the runner's output readable.
-function isQuiet(): boolean {
-  return typeof process !== 'undefined' && !!process.env?.VITEST;
 }

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adState } from '../ads/AdManager';
-import { clearDebugLines, recentDebugTexts } from '../log';
 import { ApiClient } from '../net/ApiClient';
 import { storeRemoteConfig } from '../net/RemoteConfig';
 import type { FakePlatform } from '../platform/fake';
@@ -10,6 +9,7 @@ import { app } from '../state/AppContext';
 import { closeRoute, routes } from '../state/navigation';
 import { fillPageRegistry, pageRegistry } from '../state/PageRegistry';
 import type { LoginResult } from '../state/records';
+import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { busy } from '../ui/busy';
 import {

@@ -2,11 +2,11 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakeAds, FakePlatform } from '../platform/fake';
 import type { AdEvent } from '../platform/types';
 import { closeRoute, routes } from '../state/navigation';
 import { pageRegistry } from '../state/PageRegistry';
+import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
 import { adState, biddingResultFor, showAd } from './AdManager';

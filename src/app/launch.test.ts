@@ -2,7 +2,6 @@ import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { wechatLoginEnabled } from '../account/loginFlows';
 import { showAd } from '../ads/AdManager';
-import { clearDebugLines, recentDebugTexts } from '../log';
 import { ApiClient } from '../net/ApiClient';
 import type { RemoteConfig } from '../net/RemoteConfig';
 import type { FakePlatform } from '../platform/fake';
@@ -12,6 +11,7 @@ import { closeRoute, routes } from '../state/navigation';
 import { fillPageRegistry, pageRegistry } from '../state/PageRegistry';
 import { prefs } from '../state/PrefsStore';
 import type { LoginResult } from '../state/records';
+import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { launch } from './launch';
 

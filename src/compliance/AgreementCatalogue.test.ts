@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { clearDebugLines, recentDebugTexts } from '../log';
+import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { fallbackAgreements, findAgreement, presetAgreements } from './AgreementCatalogue';
 
 beforeEach(() => clearDebugLines());

@@ -1,6 +1,6 @@
 import { effect } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearDebugLines, recentDebugTexts } from '../log';
+import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { setWindowSize } from '../ui/units';
 import { BurnInSweepModel, sweepColourAt } from './BurnInSweepModel';
 

@@ -27,7 +27,8 @@ function measureDigitPair(family: string, weight: number): number | undefined {
   return width;
 }
 
-// one measure per font for all the faces (the theme page draws twenty); dropped when a font loads
+// one measure per font for all the faces (the theme page draws twenty); dropped when a font loads,
+// and a measure depends only on the font, so no test or app can leave a wrong one behind
 const pairWidths = new Map<string, number | undefined>();
 
 function measureNow(family: string, weight: number): number | undefined {

@@ -155,6 +155,7 @@ export interface FlipKeyframes {
   lowerFlap: Keyframe[];
 }
 
+// computed once from the constant flip curve and never changed: the same for every face and test
 let keyframes: FlipKeyframes | undefined;
 
 /**

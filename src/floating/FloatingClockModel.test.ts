@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockMode, ClockWork } from '../clock/ClockWork';
-import { clearDebugLines, recentDebugTexts } from '../log';
 import { clockSetting, clockSettingToJson, SETTINGS_KEY, saveClockSetting } from '../state/ClockSetting';
 import { ClockSettingsModel } from '../state/ClockSettingsModel';
 import { ClockTheme } from '../state/ClockTheme';
 import { OVERLAY_PORT_NAME, overlayChannel } from '../state/overlayChannels';
 import { prefs } from '../state/PrefsStore';
 import { THEME_KEY, ThemeModel } from '../state/ThemeModel';
+import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { installFakeApp, sendPortText } from '../testing/fakeApp';
 import { FloatingClockModel } from './FloatingClockModel';
 import { OverlayPort } from './OverlayPort';

@@ -21,8 +21,8 @@ export function FloatingClockView({ model }: { model: FloatingClockModel }) {
   const theme = model.theme.value;
   const setting = model.setting.value;
   const showControls = model.showControls.value;
-  const w = windowWidth.value;
-  const h = windowHeight.value;
+  const w = windowWidth();
+  const h = windowHeight();
   const pad = Math.min(w, h) * 0.1;
   const iconSize = w * 0.07;
   const iconColor = argb(foregroundOf(theme));

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchRewarded } from '../ads/placements';
-import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakePlatform } from '../platform/fake';
 import type { OverlayWindowFacility, PermissionStatus } from '../platform/types';
 import { saveLogin } from '../state/AccountStore';
@@ -8,6 +7,7 @@ import { type ClockSetting, clockSetting, clockSettingToJson, SETTINGS_KEY } fro
 import { clockSettings } from '../state/ClockSettingsModel';
 import { FLOAT_CLOCK_USED_COUNT_KEY, prefs } from '../state/PrefsStore';
 import { readUserVo } from '../state/records';
+import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { installFakeApp } from '../testing/fakeApp';
 import {
   closeFloatingWindowIfActive,

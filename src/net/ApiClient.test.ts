@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerEnvelope } from '../../server/envelope';
 import { config } from '../config';
-import { clearDebugLines, recentDebugTexts } from '../log';
 import { clearLogin, saveLogin } from '../state/AccountStore';
 import { prefs } from '../state/PrefsStore';
+import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { busy, dismissBusy } from '../ui/busy';
 import { ApiClient, joinUrl, NETWORK_DOWN_TOAST } from './ApiClient';

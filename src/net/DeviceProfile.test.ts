@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakePlatform } from '../platform/fake';
 import { prefs } from '../state/PrefsStore';
+import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { installFakeApp } from '../testing/fakeApp';
 import { DEVICE_FACT_KEYS, loadDeviceFacts, loadPackageFacts } from './DeviceProfile';
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ServerEnvelope } from '../../server/envelope';
 import { config } from '../config';
-import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakePlatform } from '../platform/fake';
 import { FakeDisk } from '../platform/fake';
 import { prefs } from '../state/PrefsStore';
+import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { createApiClient } from './ApiClient';
 import type { FetchLike } from './apiTypes';

@@ -203,7 +203,7 @@ export function ThemePage({ onPageChanged }: { onPageChanged?: () => void }) {
   const currentJson = theme.toJson();
   const foreground = argb(foregroundOf(theme));
   const padX = designW(12);
-  const cell = Math.max(0, (windowWidth.value - 2 * padX - COLUMN_GAP) / 2);
+  const cell = Math.max(0, (windowWidth() - 2 * padX - COLUMN_GAP) / 2);
   // Masonry: each item goes to the shorter column. Frames are 0.5 × their width, so the columns
   // alternate; the items stay in catalogue order, which is the order they read and take focus in.
   const heights = [0, 0];

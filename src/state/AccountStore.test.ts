@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearDebugLines, recentDebugTexts } from '../log';
 import type { FakeDisk } from '../platform/fake';
+import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { installFakeApp } from '../testing/fakeApp';
 import {
   clearLogin,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clearDebugLines, recentDebugTexts } from '../log';
 import { FakeDisk } from '../platform/fake';
+import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { installFakeApp } from '../testing/fakeApp';
 import {
   clockSetting,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearDebugLines, recentDebugTexts } from '../log';
 import { FakeDisk } from '../platform/fake';
+import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { installFakeApp } from '../testing/fakeApp';
 import { ClockTheme, foregroundOf, isDarkTheme, themeFromJson } from './ClockTheme';
 import { OVERLAY_PORT_NAME } from './overlayChannels';

@@ -1,4 +1,4 @@
-import { platform } from '../state/AppContext';
+import { app, platform } from '../state/AppContext';
 
 /** While "时间到" shows, the chime sounds again this often ... */
 export const CHIME_REPEAT_MS = 10_000;
@@ -18,19 +18,23 @@ const PEAK_GAIN = 0.22;
 
 type AudioContextCtor = new () => AudioContext;
 
-let audio: AudioContext | undefined;
+/** This page's audio, made on the first tap that may need it. */
+class ChimeAudio {
+  context: AudioContext | undefined;
+}
 
 function audioContext(): AudioContext | undefined {
-  if (audio) return audio;
+  const held = app().getOrCreate(ChimeAudio, () => new ChimeAudio());
+  if (held.context) return held.context;
   const g = globalThis as { AudioContext?: AudioContextCtor; webkitAudioContext?: AudioContextCtor };
   const Ctor = g.AudioContext ?? g.webkitAudioContext;
   if (!Ctor) return undefined;
   try {
-    audio = new Ctor();
+    held.context = new Ctor();
   } catch {
     return undefined;
   }
-  return audio;
+  return held.context;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { config } from '../config';
+import { app } from '../state/AppContext';
 
 interface Claim {
   order: number;
@@ -7,12 +8,16 @@ interface Claim {
 }
 
 // Screens below the top one stay mounted, so the latest mounted screen names the document.
-const claims: Claim[] = [];
-let nextOrder = 0;
+class TitleClaims {
+  readonly claims: Claim[] = [];
+  made = 0;
+}
+
+const titleClaims = () => app().getOrCreate(TitleClaims, () => new TitleClaims());
 
 function apply(): void {
   let top: Claim | undefined;
-  for (const claim of claims) if (!top || claim.order > top.order) top = claim;
+  for (const claim of titleClaims().claims) if (!top || claim.order > top.order) top = claim;
   document.title = top?.title ? `${top.title} - ${config.appTitle}` : config.appTitle;
 }
 
@@ -20,7 +25,8 @@ function apply(): void {
 export function useDocumentTitle(title: string): void {
   const claim = useRef<Claim | null>(null);
   useEffect(() => {
-    const own: Claim = { order: nextOrder++, title };
+    const { claims } = titleClaims();
+    const own: Claim = { order: titleClaims().made++, title };
     claim.current = own;
     claims.push(own);
     apply();

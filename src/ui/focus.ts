@@ -1,4 +1,5 @@
 import { createContext } from 'preact';
+import { app } from '../state/AppContext';
 
 /** The id a dialog's title takes, so the dialog around it is named by it. */
 export const DialogTitleId = createContext<string | undefined>(undefined);
@@ -45,15 +46,18 @@ export function restoreFocus(element: Element | null): void {
   });
 }
 
-let keyboardLast = false;
-let tracking = false;
+/** Which kind of input this page's user gave last, followed from the first question on. */
+class LastInput {
+  keyboard = false;
 
-/** Whether the user's last input was a key press (not a pointer); installs its listeners on first use. */
-export function usesKeyboard(): boolean {
-  if (!tracking && typeof window !== 'undefined') {
-    tracking = true;
-    window.addEventListener('keydown', () => (keyboardLast = true), true);
-    window.addEventListener('pointerdown', () => (keyboardLast = false), true);
+  constructor() {
+    if (typeof window === 'undefined') return;
+    window.addEventListener('keydown', () => (this.keyboard = true), true);
+    window.addEventListener('pointerdown', () => (this.keyboard = false), true);
   }
-  return keyboardLast;
+}
+
+/** Whether the user's last input was a key press (not a pointer). */
+export function usesKeyboard(): boolean {
+  return app().getOrCreate(LastInput, () => new LastInput()).keyboard;
 }

@@ -10,6 +10,7 @@ import { options, type VNode } from 'preact';
 const UNITLESS =
   /^(-|opacity|zIndex|z-index|flex|flexGrow|flexShrink|flex-grow|flex-shrink|order|fontWeight|font-weight|lineHeight|line-height|zoom|scale|aspectRatio|aspect-ratio|columnCount|fillOpacity|strokeOpacity|strokeWidth|gridRow|gridColumn|animationIterationCount|orphans|widows|tabSize)/;
 
+// Preact's options hook belongs to the page, so it is chained in once per page, not per app
 let installed = false;
 
 export function installStylePx(): void {

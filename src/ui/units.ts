@@ -7,12 +7,16 @@ import { signal } from '@preact/signals';
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
 
-export const windowWidth = signal(DESIGN_WIDTH);
-export const windowHeight = signal(DESIGN_HEIGHT);
+// The size of this page's window: one per realm, as the window itself is; each resize replaces
+// it whole, so the design units follow the window and nothing else.
+const windowSize = signal({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT });
+
+export const windowWidth = (): number => windowSize.value.width;
+export const windowHeight = (): number => windowSize.value.height;
 
 export function setWindowSize(width: number, height: number): void {
-  windowWidth.value = width;
-  windowHeight.value = height;
+  const now = windowSize.peek();
+  if (now.width !== width || now.height !== height) windowSize.value = { width, height };
 }
 
 /** Follows the browser window; returns the function that stops following. */
@@ -23,15 +27,13 @@ export function trackWindowSize(win: Window = window): () => void {
   return () => win.removeEventListener('resize', update);
 }
 
-export const designW = (a: number): number => (a * windowWidth.value) / DESIGN_WIDTH;
-export const designH = (a: number): number => (a * windowHeight.value) / DESIGN_HEIGHT;
-export const designSp = (a: number): number => (a * windowWidth.value) / DESIGN_WIDTH;
+export const designW = (a: number): number => (a * windowWidth()) / DESIGN_WIDTH;
+export const designH = (a: number): number => (a * windowHeight()) / DESIGN_HEIGHT;
+export const designSp = (a: number): number => (a * windowWidth()) / DESIGN_WIDTH;
 /** Does not change when the device turns. */
-export const shortUnit = (a: number): number =>
-  (a * Math.min(windowWidth.value, windowHeight.value)) / DESIGN_WIDTH;
+export const shortUnit = (a: number): number => (a * Math.min(windowWidth(), windowHeight())) / DESIGN_WIDTH;
 /** Does not change when the device turns. */
-export const longUnit = (a: number): number =>
-  (a * Math.max(windowWidth.value, windowHeight.value)) / DESIGN_HEIGHT;
+export const longUnit = (a: number): number => (a * Math.max(windowWidth(), windowHeight())) / DESIGN_HEIGHT;
 
 /** The window is in portrait when its width is not greater than its height. */
-export const isPortrait = (): boolean => windowWidth.value <= windowHeight.value;
+export const isPortrait = (): boolean => windowWidth() <= windowHeight();
