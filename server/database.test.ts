@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, SCHEMA_VERSION, schemaVersion } from './database';
+import { InsideTransaction, openDatabase, SCHEMA_VERSION, schemaVersion } from './database';
 import { createTestDatabase, type TestDatabase } from './testing/testDatabase';
 
 let dir: string;
@@ -58,6 +58,18 @@ describe('the schema', () => {
       }),
     ).rejects.toThrow('refused');
     expect(await db.all("SELECT id FROM users WHERE udid = '500-1013-rolled'")).toEqual([]);
+    await db.close();
+  });
+
+  it('refuses a statement through db inside its own transaction instead of waiting for ever', async () => {
+    const db = await database.open();
+    const mixed = db.transaction(async (tx) => {
+      await tx.run("INSERT INTO rate_counts (bucket, hour, hits) VALUES ('inside', 1, 1)");
+      return db.get("SELECT hits FROM rate_counts WHERE bucket = 'inside'");
+    });
+    await expect(mixed).rejects.toThrow(InsideTransaction);
+    // the transaction went back whole, and db works again once it is over
+    expect(await db.all("SELECT hits FROM rate_counts WHERE bucket = 'inside'")).toEqual([]);
     await db.close();
   });
 });

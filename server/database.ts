@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -172,10 +173,60 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
       ? new PostgresDb(options.databaseUrl, options.poolSize ?? 10)
       : new SqliteDb(options.dbPath, options.busyWaitMs ?? 5000);
     await migrate(db);
-    return db;
+    return new GuardedDb(db);
   } catch (error) {
     await db?.close().catch(() => {});
     throw new Error(`cannot open the database ${describeDatabase(options)}: ${(error as Error).message}`);
+  }
+}
+
+/** A statement through `db` while a transaction of it runs: the statement belongs on its `tx`. */
+export class InsideTransaction extends Error {}
+
+/**
+ * Refuses `db` inside `db.transaction(async (tx) => …)`: on SQLite the statement would wait for
+ * the transaction, which waits for it; on PostgreSQL it would run outside the transaction.
+ */
+class GuardedDb implements Db {
+  private readonly inTransaction = new AsyncLocalStorage<true>();
+
+  constructor(private readonly db: Db) {}
+
+  get dialect(): Dialect {
+    return this.db.dialect;
+  }
+
+  private async outside<T>(what: string, step: () => Promise<T>): Promise<T> {
+    if (this.inTransaction.getStore()) {
+      throw new InsideTransaction(`db.${what} inside db.transaction: use the transaction's tx`);
+    }
+    return step();
+  }
+
+  all<T>(sql: string, params?: readonly unknown[]): Promise<T[]> {
+    return this.outside('all', () => this.db.all<T>(sql, params));
+  }
+
+  get<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined> {
+    return this.outside('get', () => this.db.get<T>(sql, params));
+  }
+
+  run(sql: string, params?: readonly unknown[]): Promise<number> {
+    return this.outside('run', () => this.db.run(sql, params));
+  }
+
+  ping(): Promise<void> {
+    return this.outside('ping', () => this.db.ping());
+  }
+
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    return this.outside('transaction', () =>
+      this.db.transaction((tx) => this.inTransaction.run(true, () => work(tx))),
+    );
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
   }
 }
 
