@@ -1,5 +1,6 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { openTab, startSignedIn } from './app';
+import { expectAccessible } from './axe';
 import { currentPage, keyWheelTo, wheel } from './pages';
 
 /** Counts the tones every page of ours starts through Web Audio (the chime is made in code). */
@@ -43,6 +44,7 @@ test('"时间到" stays until dismissed, the chime rings on for a minute only, t
   expect(atEnd).toBeGreaterThan(0);
   expect(await phone.vibrationCount()).toBe(1);
   await expect(wheel(app, '秒')).toHaveCount(0);
+  await expectAccessible(page, 'countdown: 时间到');
 
   // someone who looks up a while later still learns it: no picker, no return to the clock
   await page.clock.runFor(15_000);
