@@ -147,6 +147,55 @@ describe('one client cannot hold the server', () => {
   );
 });
 
+describe('slow connections from many addresses', () => {
+  let crowded: ServerProcess;
+  beforeAll(async () => {
+    crowded = await startServerProcess({
+      ...database.env,
+      SERVE_DIR: join(dir, 'dist'),
+      MAX_CONNECTIONS: '120',
+      MAX_CONNECTIONS_PER_ADDRESS: '16',
+      HEADERS_TIMEOUT_MS: '4000',
+    });
+  }, 30_000);
+  afterAll(() => crowded?.stop());
+
+  it('keeps room for /health and a fresh client when they fill the global cap', async () => {
+    const crowdedPort = Number(new URL(crowded.origin).port);
+    const sockets: Socket[] = [];
+    try {
+      // twelve addresses, each at its cap of 16: 192 slow headers against room for 120
+      for (let a = 1; a <= 12; a += 1) {
+        for (let i = 0; i < 16; i += 1) {
+          const socket = connect({ host: '127.0.0.1', port: crowdedPort, localAddress: `127.0.2.${a}` });
+          socket.on('error', () => {});
+          socket.resume();
+          socket.write('GET /health HTTP/1.1\r\nHost: x\r\n');
+          sockets.push(socket);
+        }
+      }
+      await new Promise((r) => setTimeout(r, 300));
+      expect(sockets.filter((s) => !s.destroyed).length).toBeLessThanOrEqual(120);
+      for (let probe = 0; probe < 5; probe += 1) {
+        const started = Date.now();
+        const answer = await fetch(`${crowded.origin}/health`, { signal: AbortSignal.timeout(2000) });
+        expect([answer.status, Date.now() - started < 2000]).toEqual([200, true]);
+      }
+      const fresh = await callApi(
+        crowded.origin,
+        '/tool/ft/loadData',
+        keys,
+        {},
+        {},
+        { localAddress: '127.0.3.1' },
+      );
+      expect(fresh.code).toBe(1000);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  }, 20_000);
+});
+
 describe('a write lock held by another process', () => {
   it.runIf(!process.env.DATABASE_URL)(
     'leaves the server answering, and the write goes through once the lock is gone',

@@ -1,5 +1,6 @@
-// The server's load figures on SQLite and on PostgreSQL, and what a SIGKILL in the middle of
-// writes costs. Traffic goes to 127.0.0.1 only; every run is bounded in time and in count.
+// The server's load figures on SQLite and on PostgreSQL, what a SIGKILL in the middle of
+// writes costs, and whether a fresh client still gets /health under slow headers from many
+// addresses. Traffic goes to 127.0.0.1 only; every run is bounded in time and in count.
 //   npm run bench:server            (PostgreSQL: a throw-away cluster unless DATABASE_URL is set)
 //   npm run bench:server -- --quick (shorter runs)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { type JsonObject, NodeEnvelopeCipher } from '../envelope';
 import { callApi } from '../testing/apiCall';
 import { type ServerProcess, startServerProcess } from '../testing/serverProcess';
 import { createTestDatabase, type TestDatabase } from '../testing/testDatabase';
+import { type SlowRow, slowConnections } from './slowConnections';
 
 const quick = process.argv.includes('--quick');
 const DURATION_S = quick ? 3 : 8;
@@ -219,8 +221,41 @@ async function benchDatabase(
   }
 }
 
+// addresses x sockets each; the first row is the server without an attack
+const SLOW_CASES: [number, number][] = [
+  [0, 0],
+  [15, 256],
+  [20, 256],
+  [80, 64],
+];
+const SLOW_DURATION_MS = quick ? 4000 : 8000;
+
+/** The slow-connection case on the default connection settings (a cap of 4096, 64 per address). */
+async function benchSlowConnections(): Promise<SlowRow[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'clock-bench-slow-'));
+  const server = await startServerProcess({
+    DB_PATH: join(dir, 'clock.sqlite'),
+    SERVE_DIR: join(dir, 'no-build'),
+    LOG_LEVEL: 'warn',
+  });
+  const found: SlowRow[] = [];
+  try {
+    for (const [addresses, perAddress] of SLOW_CASES) {
+      console.error(`slow headers: ${addresses} addresses x ${perAddress} sockets`);
+      found.push(await slowConnections(server.origin, addresses, perAddress, SLOW_DURATION_MS));
+      // the cut-off sockets of one case are gone before the next
+      await new Promise((r) => setTimeout(r, 1500));
+    }
+  } finally {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return found;
+}
+
 const rows: Row[] = [];
 const kills: KillResult[] = [];
+const slow = await benchSlowConnections();
 await benchDatabase('sqlite', rows, kills);
 if (process.env.DATABASE_URL) await benchDatabase('postgres', rows, kills);
 else console.error('DATABASE_URL is not set: PostgreSQL skipped (npm run bench:server starts one)');
@@ -238,6 +273,18 @@ console.log('| database | acknowledged writes | missing after restart | integrit
 console.log('|---|---:|---:|---|');
 for (const k of kills) {
   console.log(`| ${k.database} | ${k.acknowledged} | ${k.missing} | ${k.integrity} |`);
+}
+console.log(
+  `\nSlow headers from many addresses (${SLOW_DURATION_MS / 1000} s each), a fresh client asking /health every 250 ms (target: every probe within 2 s)\n`,
+);
+console.log(
+  '| addresses | sockets per address | peak open | /health probes | answered within 2 s | slowest ms |',
+);
+console.log('|---:|---:|---:|---:|---:|---:|');
+for (const r of slow) {
+  console.log(
+    `| ${r.addresses} | ${r.perAddress} | ${r.peakOpen} | ${r.probes} | ${r.answered} | ${r.slowestMs} |`,
+  );
 }
 const lost = kills.some((k) => k.missing > 0 || (k.integrity !== 'ok' && k.integrity !== 'not applicable'));
 process.exit(lost ? 1 : 0);
