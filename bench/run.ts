@@ -16,12 +16,21 @@ import {
   engineMissing,
   measureEngine,
 } from './engines';
+import {
+  caseLabel,
+  LIGHT_CASES,
+  LIGHT_HEADER,
+  LIGHT_STEP_MIN,
+  LIGHT_TARGETS,
+  lightCells,
+  measureLight,
+} from './nightLight';
 import { PROBE_SCRIPT } from './probe';
 import { type Probe, quantile, shownSeconds, withinShare } from './ticks';
 
 // `npm run bench [-- --seconds N --repeats N --throttle N --pages a,b --query a=b --serve --port N
 //   --engines a,b|none --engine-seconds N --engine-repeats N --engines-only
-//   --rebuild-app --app-only --no-app --app-port N --app-dir a,b]`
+//   --rebuild-app --app-only --no-app --app-port N --app-dir a,b --no-light --light-only --light-shots DIR]`
 // Builds the bench pages, serves them on 127.0.0.1 and measures, in one run, the text-only
 // baseline, the baseline with one 500 ms motion a second, and the clock page with each face in
 // Chromium, in a 375 × 812 phone viewport: time shown, CPU of the page's main thread and of the
@@ -31,7 +40,8 @@ import { type Probe, quantile, shownSeconds, withinShare } from './ticks';
 // (engines.ts): the whole browser's CPU beside the engine's own text-only page and floor, and the
 // seconds' timing. Then the app itself, served by the real server: the JS loaded before its clock
 // first shows the correct time (see appStart.ts), for dist/, a fresh build (--rebuild-app) or the
-// given build folders side by side (--app-dir).
+// given build folders side by side (--app-dir). Last, on the same builds, the light the clock
+// page gives off over a night and a day (see nightLight.ts).
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BENCH_DIR = join(ROOT, 'dist-bench');
@@ -76,6 +86,10 @@ interface Options {
   engines: Engine[];
   engineSeconds: number;
   engineRepeats: number;
+  /** The night and day light figures of the app. */
+  light: boolean;
+  /** Where to keep the first screenshots of each light case. */
+  lightShots?: string;
 }
 
 function parseArgs(argv: string[]): Options {
@@ -96,6 +110,7 @@ function parseArgs(argv: string[]): Options {
     engines: [...ENGINES],
     engineSeconds: 30,
     engineRepeats: 1,
+    light: true,
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -106,8 +121,15 @@ function parseArgs(argv: string[]): Options {
     };
     if (a === '--serve') o.serve = true;
     else if (a === '--rebuild-app') o.rebuildApp = true;
-    else if (a === '--app-only') o.clockPages = false;
-    else if (a === '--no-app') o.app = false;
+    else if (a === '--app-only') {
+      o.clockPages = false;
+      o.light = false;
+    } else if (a === '--no-app') o.app = false;
+    else if (a === '--no-light') o.light = false;
+    else if (a === '--light-only') {
+      o.clockPages = false;
+      o.app = false;
+    } else if (a === '--light-shots') o.lightShots = resolve(next());
     else if (a === '--app-port') o.appPort = Number(next());
     else if (a === '--app-dir')
       o.appDirs = next()
@@ -127,6 +149,7 @@ function parseArgs(argv: string[]): Options {
     else if (a === '--engines-only') {
       o.chromiumPages = false;
       o.app = false;
+      o.light = false;
     } else throw new Error(`unknown argument ${a}`);
   }
   if (!(o.seconds > 0)) throw new Error('--seconds must be positive');
@@ -271,14 +294,8 @@ function appBuilds(o: Options): { builds: AppBuild[]; cleanup: () => void } | nu
   };
 }
 
-async function benchApp(o: Options): Promise<void> {
-  const found = appBuilds(o);
-  if (!found) {
-    console.log('\napp build failed: its JS is not counted');
-    return;
-  }
-  const { builds, cleanup } = found;
-  try {
+async function benchApp(o: Options, builds: AppBuild[]): Promise<void> {
+  {
     const starts = await measureAppStart(
       builds.map((b) => b.dir),
       o.appPort,
@@ -308,9 +325,30 @@ async function benchApp(o: Options): Promise<void> {
         console.log(`  ${c.name}: ${starts.get(b.dir)?.get(c.name)?.scripts.join(' ') ?? 'n/a'}`);
       }
     }
-  } finally {
-    cleanup();
   }
+}
+
+async function benchLight(o: Options, builds: AppBuild[]): Promise<void> {
+  const started = Date.now();
+  const light = await measureLight(
+    builds.map((b) => b.dir),
+    { port: o.appPort, shots: o.lightShots },
+  );
+  console.log(
+    `\nthe clock page's light under Playwright's clock, a screenshot every ${LIGHT_STEP_MIN} simulated minutes ` +
+      `(${((Date.now() - started) / 1000).toFixed(0)} s)`,
+  );
+  for (const [i, b] of builds.entries()) console.log(`  [${i + 1}] ${b.note}`);
+  const lines = [['case', 'build', ...LIGHT_HEADER]];
+  for (const c of LIGHT_CASES) {
+    for (const [i, b] of builds.entries()) {
+      const f = light.get(b.dir)?.get(caseLabel(c));
+      lines.push([i === 0 ? caseLabel(c) : '', `[${i + 1}]`, ...(f ? lightCells(f) : ['n/a'])]);
+    }
+  }
+  printColumns(lines);
+  console.log('targets:');
+  for (const t of LIGHT_TARGETS) console.log(`  ${t}`);
 }
 
 const round1 = (x: number) => Math.round(x * 10) / 10;
@@ -757,7 +795,18 @@ async function benchEngines(o: Options, pages: PageSpec[], urlOf: (p: PageSpec) 
 async function main(): Promise<void> {
   const o = parseArgs(process.argv.slice(2));
   if (o.clockPages) await benchClockPages(o);
-  if (o.app) await benchApp(o);
+  if (!o.app && !o.light) return;
+  const found = appBuilds(o);
+  if (!found) {
+    console.log('\napp build failed: its JS and light are not measured');
+    return;
+  }
+  try {
+    if (o.app) await benchApp(o, found.builds);
+    if (o.light) await benchLight(o, found.builds);
+  } finally {
+    found.cleanup();
+  }
 }
 
 main().catch((error: unknown) => {
