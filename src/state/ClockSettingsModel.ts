@@ -7,6 +7,8 @@ import {
   reloadClockSetting,
   saveClockSetting,
 } from './ClockSetting';
+import { NightClock } from './NightClock';
+import { NIGHT_MODE_KEY, type NightSchedule, nightScheduleToJson, readNightSchedule } from './nightSchedule';
 import { prefs } from './PrefsStore';
 
 /**
@@ -21,6 +23,18 @@ export class ClockSettingsModel {
   private readonly endAlert = signal(prefs().countdownEndAlert());
   /** The "倒计时结束提醒" switch: chime, vibration and "时间到" when a countdown runs out. */
   readonly countdownEndAlert: ReadonlySignal<boolean> = this.endAlert;
+
+  // under its own key too, so the seven-key record (and what the floating clock reads of it) stays as it was
+  private readonly nightRecord = signal(readNightSchedule(prefs().getString(NIGHT_MODE_KEY)));
+  /** The "夜间模式" schedule. */
+  readonly night: ReadonlySignal<NightSchedule> = this.nightRecord;
+
+  setNight(change: Partial<NightSchedule>): NightSchedule {
+    const next: NightSchedule = Object.freeze({ ...this.nightRecord.peek(), ...change });
+    this.nightRecord.value = next;
+    void prefs().setString(NIGHT_MODE_KEY, nightScheduleToJson(next));
+    return next;
+  }
 
   setCountdownEndAlert(on: boolean): void {
     this.endAlert.value = on;
@@ -39,6 +53,9 @@ export class ClockSettingsModel {
     const current = this.record.peek();
     const next = await reloadClockSetting(current);
     this.endAlert.value = prefs().countdownEndAlert();
+    const night = readNightSchedule(prefs().getString(NIGHT_MODE_KEY));
+    if (nightScheduleToJson(night) !== nightScheduleToJson(this.nightRecord.peek()))
+      this.nightRecord.value = night;
     // an unchanged record keeps its identity, so nothing redraws for nothing
     if (clockSettingToJson(next) === clockSettingToJson(current)) return current;
     this.record.value = next;
@@ -58,5 +75,13 @@ export function clockSettings(): ClockSettingsModel {
 
 /** Drops the owner after the store was cleared: the next use loads the settings afresh. */
 export function forgetClockSettings(): void {
-  app().unregister(ClockSettingsModel);
+  const context = app();
+  context.unregister(ClockSettingsModel);
+  if (context.isRegistered(NightClock)) context.get(NightClock).dispose();
+  context.unregister(NightClock);
+}
+
+/** This engine instance's night clock, over the settings owner's schedule. */
+export function nightClock(): NightClock {
+  return app().getOrCreate(NightClock, () => new NightClock(clockSettings().night));
 }
