@@ -693,6 +693,17 @@ const GLYPHS = {
 } satisfies Record<string, Sdf>;
 
 const SETTING_GLYPHS = {
+  // night mode: a crescent moon and a small star
+  night_mode: union(
+    subtract(circle(11, 13, 8.5), circle(15.6, 9.4, 7.2)),
+    polygon(
+      Array.from({ length: 8 }, (_, i): Point => {
+        const a = (i / 8) * Math.PI * 2 - Math.PI / 2;
+        const r = i % 2 === 0 ? 2.6 : 0.9;
+        return [18.2 + r * Math.cos(a), 4.8 + r * Math.sin(a)];
+      }),
+    ),
+  ),
   // countdown end alert: a bell
   countdown_alert: union(
     polyline([[5.2, 17], ...arc(12, 10.2, 6.3, 180, 360, 16), [18.8, 17]], W),

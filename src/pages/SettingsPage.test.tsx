@@ -4,6 +4,7 @@ import { afterEach, expect, it } from 'vitest';
 import { FakeDisk } from '../platform/fake';
 import { clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';
 import { clockSettings } from '../state/ClockSettingsModel';
+import { NIGHT_MODE_KEY } from '../state/nightSchedule';
 import { routes } from '../state/navigation';
 import { prefs } from '../state/PrefsStore';
 import { themeCatalogue } from '../state/ThemeCatalogue';
@@ -31,7 +32,7 @@ const menuButton = () => screen.queryByRole('button', { name: /^防烧屏间隔/
 it('shows every row with its state and icon', async () => {
   await renderPage();
   expect(screen.getByRole('heading', { name: '设置' })).toBeTruthy();
-  for (const name of ['24小时制', '显示秒钟', '防烧屏', '阻止系统关闭屏幕和休眠', '倒计时结束提醒']) {
+  for (const name of ['24小时制', '显示秒钟', '防烧屏', '夜间模式', '阻止系统关闭屏幕和休眠', '倒计时结束提醒']) {
     expect(toggle(name).getAttribute('aria-checked')).toBe('true');
   }
   expect(toggle('悬浮时钟').getAttribute('aria-checked')).toBe('false');
@@ -46,6 +47,7 @@ it('shows every row with its state and icon', async () => {
       '24_hour',
       'show_second',
       'prevent_screen_fire',
+      'night_mode',
       'prevent_screen_close',
       'float_view',
       'countdown_alert',
@@ -75,6 +77,28 @@ it('shows the interval drop-down only while the burn-in guard is on, and stores 
   expect(screen.queryByRole('listbox')).toBeNull();
   expect(menuButton()?.textContent).toContain('15分钟');
   expect(JSON.parse(prefs().getString(SETTINGS_KEY)).preventBurnScreenTimeDefaultValueIndex).toBe(3);
+});
+
+it('the night row offers its half-hours while on, stores a choice under its own key, and leaves the settings record alone', async () => {
+  await renderPage();
+  const start = () => screen.queryByRole('button', { name: /^夜间模式开始/ });
+  const end = () => screen.queryByRole('button', { name: /^夜间模式结束/ });
+  expect([start()?.textContent, end()?.textContent]).toEqual(['22:00 ▾', '07:00 ▾']);
+  const record = prefs().getString(SETTINGS_KEY);
+
+  fireEvent.click(start()!);
+  const options = screen.getAllByRole('option').map((o) => o.textContent);
+  expect([options.length, options[0], options[1], options[47]]).toEqual([48, '00:00', '00:30', '23:30']);
+  fireEvent.click(screen.getByRole('option', { name: '23:30' }));
+  expect(screen.queryByRole('listbox')).toBeNull();
+  fireEvent.click(end()!);
+  fireEvent.click(screen.getByRole('option', { name: '06:00' }));
+  expect(prefs().getString(NIGHT_MODE_KEY)).toBe('{"enabled":true,"startMinute":1410,"endMinute":360}');
+
+  fireEvent.click(toggle('夜间模式'));
+  expect([start(), end(), toggle('夜间模式').getAttribute('aria-checked')]).toEqual([null, null, 'false']);
+  expect(prefs().getString(NIGHT_MODE_KEY)).toBe('{"enabled":false,"startMinute":1410,"endMinute":360}');
+  expect(prefs().getString(SETTINGS_KEY)).toBe(record);
 });
 
 it('uses the dark colours on a dark theme', async () => {

@@ -1,9 +1,10 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { argb, NEAR_BLACK, scrollbarOver, WHITE } from '../colors';
 import { assetUrl } from '../face/ThemeBackground';
 import { burnInIntervalLabels } from '../state/ClockSetting';
 import { type ClockTheme, isDarkTheme } from '../state/ClockTheme';
+import { NIGHT_TIMES, nightTimeLabel } from '../state/nightSchedule';
 import { currentTheme } from '../state/ThemeModel';
 import { Switch } from '../ui/Switch';
 import { designH, designW, shortUnit } from '../ui/units';
@@ -115,24 +116,37 @@ function SectionTitle({ text, palette }: { text: string; palette: Palette }) {
   );
 }
 
-/** The burn-in interval drop-down: the chosen label, and on tap a menu of all six. */
-function IntervalMenu({ model, palette }: { model: SettingsPageModel; palette: Palette }) {
-  const open = model.menuOpen.value;
-  const chosen =
-    burnInIntervalLabels[model.settings.current.value.preventBurnScreenTimeDefaultValueIndex] ??
-    burnInIntervalLabels[0];
+interface DropDownProps {
+  /** The accessible name of the menu; the button adds the chosen label. */
+  name: string;
+  labels: readonly string[];
+  chosen: string;
+  open: boolean;
+  onOpen: (open: boolean) => void;
+  onChoose: (label: string) => void;
+  palette: Palette;
+  /** The menu scrolls past this height. */
+  maxHeight?: number;
+}
+
+/** A drop-down: the chosen label, and on tap a menu of all of them, the chosen one in view. */
+function DropDown({ name, labels, chosen, open, onOpen, onChoose, palette, maxHeight }: DropDownProps) {
+  const menu = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = menu.current;
+    const item = box?.querySelector<HTMLElement>('[aria-selected="true"]');
+    if (box && item) box.scrollTop = item.offsetTop - (box.clientHeight - item.offsetHeight) / 2;
+  }, [open]);
   const cellBg = palette.dark ? argb(WHITE) : argb(NEAR_BLACK);
   const cellText = palette.dark ? argb(NEAR_BLACK) : argb(WHITE);
   return (
-    <div style={{ position: 'relative', padding: `0 ${designW(20)}px` }}>
+    <div style={{ position: 'relative' }}>
       <button
         type="button"
         aria-haspopup="listbox"
         aria-expanded={open}
-        aria-label={`防烧屏间隔 ${chosen}`}
-        onClick={() => {
-          model.menuOpen.value = !open;
-        }}
+        aria-label={`${name} ${chosen}`}
+        onClick={() => onOpen(!open)}
         style={{
           border: 'none',
           background: 'transparent',
@@ -141,6 +155,7 @@ function IntervalMenu({ model, palette }: { model: SettingsPageModel; palette: P
           fontWeight: 400,
           color: palette.label,
           cursor: 'pointer',
+          whiteSpace: 'nowrap',
         }}
       >
         {chosen} ▾
@@ -149,33 +164,33 @@ function IntervalMenu({ model, palette }: { model: SettingsPageModel; palette: P
         <>
           <div
             aria-hidden="true"
-            onClick={() => {
-              model.menuOpen.value = false;
-            }}
+            onClick={() => onOpen(false)}
             style={{ position: 'fixed', inset: 0, zIndex: 10 }}
           />
           <div
+            ref={menu}
             role="listbox"
-            aria-label="防烧屏间隔"
+            aria-label={name}
             style={{
               position: 'absolute',
               right: 0,
               top: '100%',
               zIndex: 11,
               width: designH(200),
+              maxHeight,
+              overflowY: maxHeight === undefined ? 'hidden' : 'auto',
               borderRadius: shortUnit(12),
-              overflow: 'hidden',
               background: cellBg,
               boxShadow: '0 4px 16px rgba(0,0,0,0.25)',
             }}
           >
-            {burnInIntervalLabels.map((label) => (
+            {labels.map((label) => (
               <button
                 key={label}
                 type="button"
                 role="option"
                 aria-selected={label === chosen}
-                onClick={() => model.chooseInterval(label)}
+                onClick={() => onChoose(label)}
                 style={{
                   display: 'block',
                   width: '100%',
@@ -195,6 +210,66 @@ function IntervalMenu({ model, palette }: { model: SettingsPageModel; palette: P
           </div>
         </>
       )}
+    </div>
+  );
+}
+
+/** The burn-in interval drop-down. */
+function IntervalMenu({ model, palette }: { model: SettingsPageModel; palette: Palette }) {
+  const chosen =
+    burnInIntervalLabels[model.settings.current.value.preventBurnScreenTimeDefaultValueIndex] ??
+    burnInIntervalLabels[0];
+  return (
+    <div style={{ padding: `0 ${designW(20)}px` }}>
+      <DropDown
+        name="防烧屏间隔"
+        labels={burnInIntervalLabels}
+        chosen={chosen}
+        open={model.menuOpen.value}
+        onOpen={(open) => {
+          model.menuOpen.value = open;
+        }}
+        onChoose={(label) => model.chooseInterval(label)}
+        palette={palette}
+      />
+    </div>
+  );
+}
+
+const NIGHT_LABELS = NIGHT_TIMES.map(nightTimeLabel);
+
+/** The night schedule's start and end, each a drop-down of the day's half-hours. */
+function NightTimes({ model, palette }: { model: SettingsPageModel; palette: Palette }) {
+  const night = model.settings.night.value;
+  const open = model.nightMenu.value;
+  const menu = (which: 'start' | 'end', name: string, minute: number) => (
+    <DropDown
+      name={name}
+      labels={NIGHT_LABELS}
+      chosen={nightTimeLabel(minute)}
+      open={open === which}
+      onOpen={(o) => {
+        model.nightMenu.value = o ? which : undefined;
+      }}
+      onChoose={(label) => model.chooseNightTime(which, NIGHT_TIMES[NIGHT_LABELS.indexOf(label)])}
+      palette={palette}
+      maxHeight={designH(300)}
+    />
+  );
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: designW(4),
+        padding: `0 ${designW(12)}px`,
+        fontSize: '14px',
+        color: palette.label,
+      }}
+    >
+      {menu('start', '夜间模式开始', night.startMinute)}
+      <span aria-hidden="true">-</span>
+      {menu('end', '夜间模式结束', night.endMinute)}
     </div>
   );
 }
@@ -284,6 +359,15 @@ export function SettingsPage() {
           dark={p.dark}
           label="防烧屏"
           onToggle={() => model.flip('preventBurnScreen')}
+        />
+      </Row>
+      <Row icon="setting_night_mode.png" label="夜间模式" palette={p}>
+        {model.settings.night.value.enabled && <NightTimes model={model} palette={p} />}
+        <Switch
+          on={model.settings.night.value.enabled}
+          dark={p.dark}
+          label="夜间模式"
+          onToggle={() => model.toggleNight()}
         />
       </Row>
       <Row icon="setting_prevent_screen_close.png" label="阻止系统关闭屏幕和休眠" palette={p}>

@@ -24,6 +24,8 @@ export type FlipField = 'is24HourFormat' | 'showSecond' | 'preventBurnScreen';
 export class SettingsPageModel {
   /** The interval menu of the burn-in row is open. */
   readonly menuOpen = signal(false);
+  /** Which of the night schedule's two menus is open. */
+  readonly nightMenu = signal<'start' | 'end' | undefined>(undefined);
   /** Nothing can float above other apps here (a browser without Picture-in-Picture). */
   readonly floatingUnsupported = floatingWindowOpening() === 'none';
   readonly settings = clockSettings();
@@ -54,6 +56,17 @@ export class SettingsPageModel {
     const index = burnInIntervalLabels.indexOf(label);
     if (index < 0) return;
     this.settings.update({ preventBurnScreenTimeDefaultValueIndex: index });
+  }
+
+  toggleNight(): void {
+    const next = this.settings.setNight({ enabled: !this.settings.night.peek().enabled });
+    if (!next.enabled) this.nightMenu.value = undefined;
+  }
+
+  chooseNightTime(which: 'start' | 'end', minute: number | undefined): void {
+    this.nightMenu.value = undefined;
+    if (minute === undefined) return;
+    this.settings.setNight(which === 'start' ? { startMinute: minute } : { endMinute: minute });
   }
 
   toggleCountdownEndAlert(): void {
