@@ -4,6 +4,7 @@ import { showAd } from '../ads/AdManager';
 import { BannerSlot } from '../ads/placements';
 import { argb } from '../colors';
 import { BurnInSweep } from '../face/BurnInSweep';
+import { NIGHT_LINES, nightThemeOf } from '../face/nightFace';
 import { ThemeBackground } from '../face/ThemeBackground';
 import { ClockPage } from '../pages/ClockPage';
 import { burnInIntervalMinutes } from '../state/ClockSetting';
@@ -93,16 +94,32 @@ export function HomeScreen() {
   }
   built.add(current);
 
-  const theme = model.theme.value;
+  const dayTheme = model.theme.value;
   const settings = model.settings.value;
-  const tint = argb(foregroundOf(theme));
+  // the night face covers the clock page; the other pages keep the theme
+  const night = model.night.value;
+  const clockTheme = night ? nightThemeOf(dayTheme) : dayTheme;
+  const nightShown = night && current === 0;
+  const theme = nightShown ? clockTheme : dayTheme;
+  const tint = argb(nightShown ? NIGHT_LINES : foregroundOf(theme));
   const portrait = isPortrait();
   const fullScreen = model.fullScreen.value;
 
   // pages 1 to 4 arrive as one chunk; until then their frames stay empty
   const pages = model.pages.value;
   const page = (index: number): ComponentChildren => {
-    if (index === 0) return <ClockPage setting={settings} theme={theme} fullScreen={fullScreen} />;
+    if (index === 0) {
+      return (
+        <ClockPage
+          setting={settings}
+          theme={clockTheme}
+          fullScreen={fullScreen}
+          night={night}
+          shift={settings.preventBurnScreen}
+          onMinuteShown={model.syncNight}
+        />
+      );
+    }
     if (!pages) return null;
     switch (index) {
       case 1:
@@ -280,7 +297,10 @@ export function HomeScreen() {
           </div>
         )}
       </div>
-      <BurnInSweep intervalMinutes={sweepMinutes} visible={current === 0} />
+      {/* the switch governs the sweep; at night a band of light would flash through the room */}
+      {settings.preventBurnScreen && !night && (
+        <BurnInSweep intervalMinutes={sweepMinutes} visible={current === 0} />
+      )}
     </div>
   );
 }

@@ -16,7 +16,7 @@ import { debugLog } from '../log';
 import { keepScreenAwake, lockPortrait } from '../pages/screenGuards';
 import type { LifecycleState } from '../platform/types';
 import { platform } from '../state/AppContext';
-import { clockSettings } from '../state/ClockSettingsModel';
+import { clockSettings, nightClock } from '../state/ClockSettingsModel';
 import { isDarkTheme } from '../state/ClockTheme';
 import { CountdownKeeper } from '../state/CountdownKeeper';
 import { overlayChannel } from '../state/overlayChannels';
@@ -64,6 +64,10 @@ export class HomeScreenModel {
   /** The owners of the records every page shares; loaded from the store on first use. */
   readonly theme = currentTheme().current;
   readonly settings = clockSettings().current;
+  /** The night face's schedule says it is night now. */
+  readonly night = nightClock().active;
+  /** The clock page saw a new minute: the night clock reads the time again (a time-zone change). */
+  readonly syncNight = (): void => nightClock().sync();
   readonly countdownController: ClockController;
   /** The countdown's end, "时间到" and its record across runs. */
   readonly countdown: CountdownKeeper;

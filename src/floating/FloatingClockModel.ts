@@ -5,7 +5,7 @@ import { applyWorkMessage } from '../clock/handOver';
 import { debugLog } from '../log';
 import { platform } from '../state/AppContext';
 import { type ClockSetting, settingFromMessage } from '../state/ClockSetting';
-import { type ClockSettingsModel, clockSettings } from '../state/ClockSettingsModel';
+import { type ClockSettingsModel, clockSettings, nightClock } from '../state/ClockSettingsModel';
 import { type ClockTheme, themeFromJson } from '../state/ClockTheme';
 import { readOverlayMessage, readOverlayPortText } from '../state/overlayMessages';
 import { currentTheme, type ThemeModel } from '../state/ThemeModel';
@@ -27,6 +27,8 @@ export class FloatingClockModel {
   /** This engine instance's own records, loaded at creation and replaced by the main app's texts. */
   readonly setting: ReadonlySignal<ClockSetting>;
   readonly theme: ReadonlySignal<ClockTheme>;
+  /** The night face's hours, by this instance's own reading of the schedule and the clock. */
+  readonly night: ReadonlySignal<boolean> = nightClock().active;
   readonly controller: ClockController;
   readonly showControls = signal(false);
   /** The countdown shown here ran out: "时间到" in place of the face until tapped. */

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { argb } from '../colors';
 import { FaceSelector } from '../face/FaceSelector';
+import { NIGHT_LINES, nightThemeOf } from '../face/nightFace';
 import { ThemeBackground } from '../face/ThemeBackground';
 import { foregroundOf } from '../state/ClockTheme';
 import { CloseIcon, OpenInAppIcon } from '../ui/icons';
@@ -18,14 +19,15 @@ export function FloatingClockPage() {
 }
 
 export function FloatingClockView({ model }: { model: FloatingClockModel }) {
-  const theme = model.theme.value;
+  const night = model.night.value;
+  const theme = night ? nightThemeOf(model.theme.value) : model.theme.value;
   const setting = model.setting.value;
   const showControls = model.showControls.value;
   const w = windowWidth();
   const h = windowHeight();
   const pad = Math.min(w, h) * 0.1;
   const iconSize = w * 0.07;
-  const iconColor = argb(foregroundOf(theme));
+  const iconColor = argb(night ? NIGHT_LINES : foregroundOf(theme));
   const faceWidth = Math.max(0, w - 2 * pad - 2 * BORDER_PX);
   const faceHeight = Math.max(0, h - 2 * pad - 2 * BORDER_PX);
 
@@ -54,7 +56,7 @@ export function FloatingClockView({ model }: { model: FloatingClockModel }) {
           width: w,
           height: h,
           padding: pad,
-          border: `${BORDER_PX}px solid ${argb(BORDER_COLOR)}`,
+          border: `${BORDER_PX}px solid ${argb(night ? NIGHT_LINES : BORDER_COLOR)}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

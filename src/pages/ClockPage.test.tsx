@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockController } from '../clock/ClockController';
 import { BurnInSweep } from '../face/BurnInSweep';
+import { nightThemeOf } from '../face/nightFace';
 import { clockSetting } from '../state/ClockSetting';
 import { themeCatalogue } from '../state/ThemeCatalogue';
 import { installFakeApp } from '../testing/fakeApp';
@@ -151,6 +152,49 @@ describe('ClockPage', () => {
     expect(lines()).toHaveLength(count);
     expect(lines()[0].style.paddingTop).toBe(`${(10 * 812) / 812}px`);
     if (fullScreen) expect(lines()[1].style.minHeight).toBe('60px');
+  });
+
+  it.each([
+    ['flip cards', '1', '.flip-face'],
+    ['plain digits', '0', '.digit-face'],
+  ])(
+    'with the shift on (%s) the date line, the face and the phrase step together as a new minute shows',
+    (_, key, face) => {
+      const moves = () => [
+        lines()[0].style.transform,
+        document.querySelector<HTMLElement>('.clock-page-shift')!.style.transform,
+        lines()[1].style.transform,
+      ];
+      const { rerender } = render(<ClockPage setting={clockSetting()} theme={theme(key)} fullScreen shift />);
+      expect(document.querySelector(face)).not.toBeNull();
+      const first = moves();
+      // within their radii: 3 px for the lines, 8 px for the face, which is laid out 16 px smaller
+      for (const [i, move] of first.entries()) {
+        const [x, y] = /translate\((-?\d+)px, (-?\d+)px\)/.exec(move)!.slice(1).map(Number);
+        expect(Math.max(Math.abs(x), Math.abs(y))).toBeLessThanOrEqual(i === 1 ? 8 : 3);
+      }
+      // 14:15:41.5: the next minute shows 10 ms before 14:16:00
+      act(() => {
+        vi.advanceTimersByTime(18_480);
+      });
+      expect(moves()).toEqual(first);
+      act(() => {
+        vi.advanceTimersByTime(20);
+      });
+      // all three moved
+      expect(moves().map((m, i) => m !== first[i])).toEqual([true, true, true]);
+
+      rerender(<ClockPage setting={clockSetting()} theme={theme(key)} fullScreen shift={false} />);
+      expect(moves()).toEqual(['', '', '']);
+    },
+  );
+
+  it('at night the date line and the phrase are dimmer than the digits', () => {
+    render(<ClockPage setting={clockSetting()} theme={nightThemeOf(theme('0'))} fullScreen={false} night />);
+    const digits = document.querySelector<HTMLElement>('.digit-text')!;
+    expect(
+      [digits.style.color, lines()[0].style.color, lines()[1].style.color].map((c) => c.replace(/\s/g, '')),
+    ).toEqual(['rgba(120,28,0,1)', 'rgba(74,17,0,1)', 'rgba(74,17,0,1)']);
   });
 
   it('disposes of its controller when it goes away', () => {

@@ -1,10 +1,12 @@
-import { computed } from '@preact/signals';
+import { computed, effect } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useReducer, useState } from 'preact/hooks';
 import { ClockController } from '../clock/ClockController';
 import { SHOWN_AHEAD_MS } from '../clock/ClockWork';
 import { argb } from '../colors';
 import { FaceSelector } from '../face/FaceSelector';
+import { NIGHT_LINES } from '../face/nightFace';
+import { shiftAt, shiftTransform } from '../face/pixelShift';
 import { platform } from '../state/AppContext';
 import type { ClockSetting } from '../state/ClockSetting';
 import type { ClockTheme } from '../state/ClockTheme';
@@ -19,7 +21,17 @@ export interface ClockPageProps {
   setting: ClockSetting;
   theme: ClockTheme;
   fullScreen: boolean;
+  /** The night face: the theme given is already the night one; the date line and phrase dim further. */
+  night?: boolean;
+  /** The date line, the face and the phrase walk a few pixels, a step a minute. */
+  shift?: boolean;
+  /** Each new minute the face shows, so a time jump (a time-zone change) is seen at once. */
+  onMinuteShown?: () => void;
 }
+
+/** How far the face and the two lines may walk from their places. */
+export const faceShiftRadius = () => Math.round(shortUnit(8));
+export const lineShiftRadius = () => Math.round(shortUnit(3));
 
 function createWallClock(): ClockController {
   const controller = new ClockController();
@@ -54,30 +66,52 @@ function dayLines(controller: ClockController) {
   return {
     date: computed(() => dateLine(new Date(shownAt()))),
     phrase: computed(() => DAILY_PHRASES[dailyPhraseIndex(shownAt())]),
+    shiftPoint: computed(() => shiftAt(shownAt())),
   };
 }
 
 /** Page 0: the date line, the clock face in the remaining height, and the daily phrase. */
-export function ClockPage({ setting, theme, fullScreen }: ClockPageProps): JSX.Element {
+export function ClockPage({
+  setting,
+  theme,
+  fullScreen,
+  night = false,
+  shift = false,
+  onMinuteShown,
+}: ClockPageProps): JSX.Element {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(createWallClock);
-  const [{ date, phrase }] = useState(() => dayLines(controller));
+  const [{ date, phrase, shiftPoint }] = useState(() => dayLines(controller));
   useEffect(() => {
     controller.onChanged = () => redraw(undefined);
     controller.startTicking();
     return () => controller.dispose();
   }, [controller]);
+  useEffect(() => {
+    if (!onMinuteShown) return;
+    return effect(() => {
+      controller.hours.value;
+      controller.minutes.value;
+      onMinuteShown();
+    });
+  }, [controller, onMinuteShown]);
   const [faceBox, area] = useElementSize<HTMLDivElement>();
 
   const portrait = isPortrait();
   // the measured box includes its padding
   const clear = faceClearance(portrait);
-  const faceWidth = area.width - 2 * clear.side;
-  const faceHeight = area.height - clear.top - clear.bottom;
+  // the face is laid out smaller by its walk's radius, so a step never takes it nearer anything
+  const faceRoom = shift ? faceShiftRadius() : 0;
+  const lineRoom = shift ? lineShiftRadius() : 0;
+  const faceWidth = area.width - 2 * clear.side - 2 * faceRoom;
+  const faceHeight = area.height - clear.top - clear.bottom - 2 * faceRoom;
+  const point = shift ? shiftPoint.value : undefined;
+  const faceMove = point && shiftTransform(point, faceRoom);
+  const lineMove = point && shiftTransform(point, lineRoom);
   const insets = platform().systemUi.insets();
   const side = Math.max(insets.left, insets.right);
   const text = {
-    color: argb(theme.numFontColor),
+    color: argb(night ? NIGHT_LINES : theme.numFontColor),
     fontSize: shortUnit(20),
     fontWeight: 500,
     paddingLeft: shortUnit(20),
@@ -85,7 +119,10 @@ export function ClockPage({ setting, theme, fullScreen }: ClockPageProps): JSX.E
   };
   return (
     <div class="clock-page" style={{ paddingLeft: side, paddingRight: side }}>
-      <div class="clock-page-line" style={{ ...text, paddingTop: portrait ? 0 : longUnit(10) }}>
+      <div
+        class="clock-page-line"
+        style={{ ...text, paddingTop: (portrait ? 0 : longUnit(10)) + lineRoom, transform: lineMove }}
+      >
         {date}
       </div>
       <div
@@ -99,20 +136,27 @@ export function ClockPage({ setting, theme, fullScreen }: ClockPageProps): JSX.E
         }}
       >
         {faceWidth > 0 && faceHeight > 0 && (
-          <FaceSelector
-            host="clockPage"
-            controller={controller}
-            setting={setting}
-            theme={theme}
-            width={faceWidth}
-            height={faceHeight}
-          />
+          <div class="clock-page-shift" style={{ transform: faceMove }}>
+            <FaceSelector
+              host="clockPage"
+              controller={controller}
+              setting={setting}
+              theme={theme}
+              width={faceWidth}
+              height={faceHeight}
+            />
+          </div>
         )}
       </div>
       {(portrait || fullScreen) && (
         <div
           class="clock-page-line"
-          style={{ ...text, paddingBottom: longUnit(24), minHeight: portrait ? 0 : longUnit(60) }}
+          style={{
+            ...text,
+            paddingBottom: longUnit(24) + lineRoom,
+            minHeight: portrait ? 0 : longUnit(60),
+            transform: lineMove,
+          }}
         >
           {phrase}
         </div>

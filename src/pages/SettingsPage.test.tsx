@@ -4,8 +4,8 @@ import { afterEach, expect, it } from 'vitest';
 import { FakeDisk } from '../platform/fake';
 import { clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';
 import { clockSettings } from '../state/ClockSettingsModel';
-import { NIGHT_MODE_KEY } from '../state/nightSchedule';
 import { routes } from '../state/navigation';
+import { NIGHT_MODE_KEY } from '../state/nightSchedule';
 import { prefs } from '../state/PrefsStore';
 import { themeCatalogue } from '../state/ThemeCatalogue';
 import { THEME_KEY } from '../state/ThemeModel';
@@ -32,7 +32,14 @@ const menuButton = () => screen.queryByRole('button', { name: /^防烧屏间隔/
 it('shows every row with its state and icon', async () => {
   await renderPage();
   expect(screen.getByRole('heading', { name: '设置' })).toBeTruthy();
-  for (const name of ['24小时制', '显示秒钟', '防烧屏', '夜间模式', '阻止系统关闭屏幕和休眠', '倒计时结束提醒']) {
+  for (const name of [
+    '24小时制',
+    '显示秒钟',
+    '防烧屏',
+    '夜间模式',
+    '阻止系统关闭屏幕和休眠',
+    '倒计时结束提醒',
+  ]) {
     expect(toggle(name).getAttribute('aria-checked')).toBe('true');
   }
   expect(toggle('悬浮时钟').getAttribute('aria-checked')).toBe('false');
