@@ -15,6 +15,8 @@ beforeEach(async () => {
   // the tab pages' chunk is there, as it is soon after the home screen shows
   await loadHomePages();
   vi.useFakeTimers();
+  // a daytime: the night face has its own tests
+  vi.setSystemTime(new Date('2025-03-05T13:05:00+08:00'));
   fake = await installFakeApp();
   setWindowSize(375, 812);
 });

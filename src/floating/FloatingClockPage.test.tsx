@@ -41,6 +41,8 @@ const openButton = () => screen.queryByRole('button', { name: '打开应用' });
 
 beforeEach(async () => {
   vi.useFakeTimers();
+  // a daytime: the night face has its own tests
+  vi.setSystemTime(new Date('2025-03-05T13:05:00+08:00'));
   fake = await installFakeApp();
   fake.state.overlay.active = true;
   setWindowSize(W, H);
@@ -83,6 +85,23 @@ describe('FloatingClockPage', () => {
     expect(px(closeButton()?.style.left)).toBeCloseTo(W * 0.03);
     expect(px(openButton()?.style.top)).toBeCloseTo(W * 0.04);
     expect(px(openButton()?.style.right)).toBeCloseTo(W * 0.04);
+  });
+
+  it('at night draws the theme in warm digits on black, and the theme again when the night ends', async () => {
+    // 06:59:50 in Shanghai, inside the default night
+    vi.setSystemTime(new Date('2025-03-05T06:59:50+08:00'));
+    const { box } = await showPage(theme({ clockShowerVersion: 2, mainBgColor: [A, B, C] }));
+    const colours = () => ({
+      background: box.style.backgroundColor.replace(/\s/g, ''),
+      image: box.style.backgroundImage,
+      digits: (document.querySelector('.digit-text') as HTMLElement).style.color.replace(/\s/g, ''),
+    });
+    expect(colours()).toEqual({ background: 'rgba(0,0,0,1)', image: '', digits: 'rgba(120,28,0,1)' });
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
+    expect(colours().digits).toBe('rgba(255,255,255,1)');
+    expect(colours().image).toContain('linear-gradient');
   });
 
   it('shows the buttons for 5 s, hides them so taps pass through, and a tap brings them back', async () => {

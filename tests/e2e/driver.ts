@@ -12,6 +12,22 @@ export interface PhoneOptions {
   appPath?: string;
   /** Another page of ours for the floating window (default overlay.html). */
   overlayPath?: string;
+  /** Keep the night schedule as the app sets it; otherwise the journey runs with it off. */
+  night?: boolean;
+}
+
+/**
+ * Switches the night schedule off before the app first starts, so a journey that does not pin
+ * the clock sees the theme's own face whatever the hour it runs at. Journeys about the night
+ * face keep the schedule (`night: true`) and pin the clock.
+ */
+export async function withoutNightFace(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('e2e.dayFace')) return;
+    sessionStorage.setItem('e2e.dayFace', '1');
+    const off = JSON.stringify({ enabled: false, startMinute: 1320, endMinute: 420 });
+    localStorage.setItem('clock.prefs.night_mode', JSON.stringify({ t: 's', v: off }));
+  });
 }
 
 export interface OverlayBox {
@@ -225,6 +241,7 @@ export async function openPhone(page: Page, options: PhoneOptions = {}): Promise
   if (options.appPath) search.set('app', options.appPath);
   if (options.overlayPath) search.set('overlay', options.overlayPath);
   const query = search.toString();
+  if (!options.night) await withoutNightFace(page);
   await page.goto(`/device.html${query ? `?${query}` : ''}`);
   await expect(page.getByTestId('app-frame')).toBeAttached();
   const app = page.frameLocator('[data-testid="app-frame"]');

@@ -1,5 +1,6 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { DEFAULT_SANDBOX_ADS, SANDBOX_ADS_KEY } from '../../src/platform/sandbox/types';
+import { withoutNightFace } from './driver';
 
 // The app opened as a page of its own (/index.html), without the phone simulator: the browser's
 // own APIs are the platform.
@@ -13,6 +14,7 @@ async function signIn(page: Page, options: { ads?: boolean } = {}): Promise<void
       JSON.stringify({ ...DEFAULT_SANDBOX_ADS, register: 'fail' }),
     ] as const);
   }
+  await withoutNightFace(page);
   await page.goto('/index.html');
   await page.getByTestId('choice-confirm').click();
   await page.getByTestId('login-one-tap').click();
