@@ -108,13 +108,24 @@ describe('ClockPage', () => {
     const zone = process.env.TZ;
     vi.setSystemTime(Date.UTC(2024, 2, 10, 15, 30, 0, 0)); // 23:30 in Shanghai, 11:30 in New York
     try {
-      render(<ClockPage setting={clockSetting()} theme={theme('0')} fullScreen={false} />);
+      const minuteShown = vi.fn();
+      render(
+        <ClockPage
+          setting={clockSetting()}
+          theme={theme('0')}
+          fullScreen={false}
+          onMinuteShown={minuteShown}
+        />,
+      );
       expect([shownDigits(), lines()[0].textContent]).toEqual(['23:30:00', '2024年3月10日 星期日']);
+      minuteShown.mockClear();
       process.env.TZ = 'America/New_York';
       act(() => {
         vi.advanceTimersByTime(1_000);
       });
       expect([shownDigits(), lines()[0].textContent]).toEqual(['11:30:01', '2024年3月10日 星期日']);
+      // the night clock is told at once, not at the next minute
+      expect(minuteShown).toHaveBeenCalledTimes(1);
       process.env.TZ = 'Asia/Tokyo';
       act(() => {
         vi.advanceTimersByTime(1_000);
