@@ -43,7 +43,8 @@ test('the bars hide after 30 s without a touch, come back on a tap on the clock 
   const { phone, app } = await startSignedIn(page);
   const shownAt = Date.now();
   await expectBarsShown(phone, app);
-  const faceBox = await app.getByRole('timer').boundingBox();
+  // the face's place: the face itself walks a few pixels within it each minute
+  const faceBox = await app.locator('.clock-page-face').boundingBox();
 
   // still there well before the 30 s are up
   await page.waitForTimeout(25_000 - (Date.now() - shownAt));
@@ -51,7 +52,7 @@ test('the bars hide after 30 s without a touch, come back on a tap on the clock 
   await expect(bottomBar(app)).toBeVisible();
   await expectBarsHidden(phone, app, 10_000);
   // the bottom bar keeps its space in portrait, so the face stays where it was
-  expect(await app.getByRole('timer').boundingBox()).toEqual(faceBox);
+  expect(await app.locator('.clock-page-face').boundingBox()).toEqual(faceBox);
 
   await app.getByRole('timer').click();
   const tappedAt = Date.now();
