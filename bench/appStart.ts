@@ -132,16 +132,19 @@ async function measureInstall(
   }
 }
 
-/** Each case on each build folder, one server per folder, on a throw-away SQLite database. */
-export async function measureAppStart(
+/**
+ * One Chromium, and for each build folder in turn the real server on a throw-away SQLite
+ * database serving it; `measure` runs against each and its results are kept by folder.
+ */
+export async function eachBuildServed<T>(
   dirs: string[],
   port: number,
-  gzipBytes: (file: string) => number,
-): Promise<Map<string, Map<string, AppStart>>> {
-  const out = new Map<string, Map<string, AppStart>>();
+  measure: (browser: Browser, origin: string, dir: string, index: number) => Promise<T>,
+): Promise<Map<string, T>> {
+  const out = new Map<string, T>();
   const browser = await launchChromium();
   try {
-    for (const dir of dirs) {
+    for (const [index, dir] of dirs.entries()) {
       const data = mkdtempSync(join(tmpdir(), 'bench-app-data-'));
       const server = await startServerProcess({
         NODE_ENV: 'development',
@@ -150,19 +153,8 @@ export async function measureAppStart(
         SMS_LOG_FILE: join(data, 'sms.log'),
         SERVE_DIR: dir,
       });
-      const gzipOf = (path: string) => {
-        const file = join(dir, path);
-        return existsSync(file) ? gzipBytes(file) : 0;
-      };
       try {
-        const byCase = new Map<string, AppStart>();
-        for (const simulator of [false, true]) {
-          const starts = await measureInstall(browser, server.origin, simulator, gzipOf);
-          for (const c of APP_CASES.filter((x) => x.simulator === simulator)) {
-            byCase.set(c.name, starts[c.returning ? 1 : 0]);
-          }
-        }
-        out.set(dir, byCase);
+        out.set(dir, await measure(browser, server.origin, dir, index));
       } finally {
         await server.stop();
         rmSync(data, { recursive: true, force: true });
@@ -172,4 +164,26 @@ export async function measureAppStart(
     await browser.close();
   }
   return out;
+}
+
+/** Each case on each build folder. */
+export function measureAppStart(
+  dirs: string[],
+  port: number,
+  gzipBytes: (file: string) => number,
+): Promise<Map<string, Map<string, AppStart>>> {
+  return eachBuildServed(dirs, port, async (browser, origin, dir) => {
+    const gzipOf = (path: string) => {
+      const file = join(dir, path);
+      return existsSync(file) ? gzipBytes(file) : 0;
+    };
+    const byCase = new Map<string, AppStart>();
+    for (const simulator of [false, true]) {
+      const starts = await measureInstall(browser, origin, simulator, gzipOf);
+      for (const c of APP_CASES.filter((x) => x.simulator === simulator)) {
+        byCase.set(c.name, starts[c.returning ? 1 : 0]);
+      }
+    }
+    return byCase;
+  });
 }

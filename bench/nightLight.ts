@@ -1,12 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { startServerProcess } from '../server/testing/serverProcess';
 import { DEFAULT_SANDBOX_ADS, SANDBOX_ADS_KEY } from '../src/platform/sandbox/types';
 import { themeCatalogue } from '../src/state/ThemeCatalogue';
-import { launchChromium } from './appStart';
+import { eachBuildServed } from './appStart';
 
 // The light the clock page gives off over a night (23:00-07:00) and a day (09:00-17:00): the
 // app served by the real server, opened as a plain page, signed in, then left alone under
@@ -255,44 +253,24 @@ async function measureCase(
   }
 }
 
-/** Every case on every build folder, one server per folder on a throw-away database; a few cases at once. */
-export async function measureLight(
+/** Every case on every build folder, a few cases at once. */
+export function measureLight(
   dirs: string[],
   options: { port?: number; parallel?: number; shots?: string } = {},
 ): Promise<Map<string, Map<string, LightFigures>>> {
-  const out = new Map<string, Map<string, LightFigures>>();
-  const browser = await launchChromium();
-  try {
-    for (const [i, dir] of dirs.entries()) {
-      const data = mkdtempSync(join(tmpdir(), 'bench-light-'));
-      const server = await startServerProcess({
-        NODE_ENV: 'development',
-        PORT: String(options.port ?? 0),
-        DB_PATH: join(data, 'server.sqlite'),
-        SMS_LOG_FILE: join(data, 'sms.log'),
-        SERVE_DIR: dir,
-      });
-      const shots = options.shots ? join(options.shots, String(i + 1)) : undefined;
-      if (shots) mkdirSync(shots, { recursive: true });
-      try {
-        const byCase = new Map<string, LightFigures>();
-        const queue = [...LIGHT_CASES];
-        const worker = async () => {
-          for (let c = queue.shift(); c; c = queue.shift()) {
-            byCase.set(caseLabel(c), await measureCase(browser, server.origin, c, shots));
-          }
-        };
-        await Promise.all(Array.from({ length: options.parallel ?? 4 }, worker));
-        out.set(dir, byCase);
-      } finally {
-        await server.stop();
-        rmSync(data, { recursive: true, force: true });
+  return eachBuildServed(dirs, options.port ?? 0, async (browser, origin, _dir, index) => {
+    const shots = options.shots ? join(options.shots, String(index + 1)) : undefined;
+    if (shots) mkdirSync(shots, { recursive: true });
+    const byCase = new Map<string, LightFigures>();
+    const queue = [...LIGHT_CASES];
+    const worker = async () => {
+      for (let c = queue.shift(); c; c = queue.shift()) {
+        byCase.set(caseLabel(c), await measureCase(browser, origin, c, shots));
       }
-    }
-  } finally {
-    await browser.close();
-  }
-  return out;
+    };
+    await Promise.all(Array.from({ length: options.parallel ?? 4 }, worker));
+    return byCase;
+  });
 }
 
 const pct = (x: number, digits = 1) => `${(x * 100).toFixed(digits)} %`;

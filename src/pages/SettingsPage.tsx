@@ -179,6 +179,7 @@ function DropDown({ name, labels, chosen, open, onOpen, onChoose, palette, maxHe
               width: designH(200),
               maxHeight,
               overflowY: maxHeight === undefined ? 'hidden' : 'auto',
+              ...scrollbarOver(palette.dark ? NEAR_BLACK : WHITE),
               borderRadius: shortUnit(12),
               background: cellBg,
               boxShadow: '0 4px 16px rgba(0,0,0,0.25)',
