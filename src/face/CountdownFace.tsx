@@ -5,8 +5,8 @@ import type { ClockController } from '../clock/ClockController';
 import { argb, NEAR_BLACK, WHITE } from '../colors';
 import type { ClockSetting } from '../state/ClockSetting';
 import { type ClockTheme, isDarkTheme } from '../state/ClockTheme';
+import { countdownLayout, pad2 } from './digitLayout';
 import { DEFAULT_FONT_STACK, NUM_FONT_3, timerFaceLabel, useWakeResync } from './faceHooks';
-import { countdownLayout, pad2 } from './faceLayout';
 import { countdownConvertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
 

@@ -3,6 +3,7 @@ import type { CSSProperties, JSX } from 'preact';
 import { useEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import type { ClockController } from '../clock/ClockController';
 import { argb } from '../colors';
+import { type DigitLayout, digitLayout, pad2 } from './digitLayout';
 import {
   digitFontFamily,
   type FaceProps,
@@ -11,7 +12,6 @@ import {
   useRestingTimeLabel,
   useWakeResync,
 } from './faceHooks';
-import { type DigitLayout, digitLayout, pad2 } from './faceLayout';
 import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
 

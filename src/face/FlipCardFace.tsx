@@ -5,6 +5,7 @@ import { type ClockController, FLIP_STEP_MS } from '../clock/ClockController';
 import { argb, argbWithOpacity } from '../colors';
 import type { ClockTheme } from '../state/ClockTheme';
 import { now } from '../time';
+import { pad2 } from './digitLayout';
 import {
   cancelAnimation,
   digitFontFamily,
@@ -21,8 +22,7 @@ import {
   flipKeyframes,
   flipLayout,
   flipTransform,
-  pad2,
-} from './faceLayout';
+} from './flipLayout';
 import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
 

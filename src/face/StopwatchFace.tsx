@@ -6,8 +6,8 @@ import { argb, NEAR_BLACK, WHITE } from '../colors';
 import type { ClockSetting } from '../state/ClockSetting';
 import { type ClockTheme, isDarkTheme } from '../state/ClockTheme';
 import { shortUnit } from '../ui/units';
+import { pad2 } from './digitLayout';
 import { NUM_FONT_3, timerFaceLabel, useWakeResync } from './faceHooks';
-import { pad2 } from './faceLayout';
 import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
 import './faces.css';
 

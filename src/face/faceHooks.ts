@@ -4,7 +4,7 @@ import { ClockController } from '../clock/ClockController';
 import { installedPlatform } from '../state/AppContext';
 import type { ClockSetting } from '../state/ClockSetting';
 import type { ClockTheme } from '../state/ClockTheme';
-import { spokenClockTime, spokenTimerFace } from './faceLayout';
+import { spokenClockTime, spokenTimerFace } from './spokenTime';
 import { convertsToTwelveHour } from './twelveHour';
 
 /** Inputs of the two clock faces. */

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ClockMode } from '../clock/ClockWork';
 import { argb, scrollbarOver } from '../colors';
+import { pad2 } from '../face/digitLayout';
 import { FaceSelector } from '../face/FaceSelector';
-import { pad2 } from '../face/faceLayout';
 import { ThemeBackground } from '../face/ThemeBackground';
 import { convertsToTwelveHour, toTwelveHour } from '../face/twelveHour';
 import { clockSettings } from '../state/ClockSettingsModel';
