@@ -55,9 +55,10 @@ export const apiPlugin: FastifyPluginAsync<ApiDeps> = async (app, deps) => {
       return reply.answer(failed(BUSY_MESSAGE), 503);
     }
     // an error of the steps before the envelope (limits, the body's parser): answered as on every path
-    if ((error as { statusCode?: number }).statusCode !== undefined) throw error;
+    if (error instanceof Error && 'statusCode' in error) throw error;
     // message and code only: a database error's detail can quote the values of a row
-    const { message, code } = error as { message?: string; code?: string };
+    const message = error instanceof Error ? error.message : String(error);
+    const code = error instanceof Error && 'code' in error ? error.code : undefined;
     request.log.error({ path, err: { message, code } }, 'request failed');
     return reply.answer(failed(BUSY_MESSAGE, FAILED), 500);
   });
