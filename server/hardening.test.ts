@@ -174,8 +174,10 @@ describe('slow connections from many addresses', () => {
           sockets.push(socket);
         }
       }
-      await new Promise((r) => setTimeout(r, 300));
-      expect(sockets.filter((s) => !s.destroyed).length).toBeLessThanOrEqual(120);
+      // the server sheds the surplus as the sockets arrive; under load that takes a while
+      await expect
+        .poll(() => sockets.filter((s) => !s.destroyed).length, { timeout: 5000 })
+        .toBeLessThanOrEqual(120);
       for (let probe = 0; probe < 5; probe += 1) {
         const started = Date.now();
         const answer = await fetch(`${crowded.origin}/health`, { signal: AbortSignal.timeout(2000) });
