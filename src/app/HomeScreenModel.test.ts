@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adState } from '../ads/AdManager';
-import { floatClockUnlocked } from '../floating/floatingWindow';
+import { floatClockUnlocked } from '../floating/floatClockSwitch';
 import { loadOnce } from '../loadOnce';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';

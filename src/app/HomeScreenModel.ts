@@ -3,14 +3,16 @@ import { isRewardedPlaying } from '../ads/placements';
 import { ClockController } from '../clock/ClockController';
 import { handOverMessage, type WorkMessage } from '../clock/handOver';
 import {
-  closeFloatingWindowIfActive,
   floatClockUnlocked,
-  floatingWindowOpening,
-  isFloatingWindowActive,
   openFloatingClockFromTap,
   openFloatingClockIfWanted,
+} from '../floating/floatClockSwitch';
+import {
+  closeFloatingWindowIfActive,
+  floatingWindowOpening,
+  isFloatingWindowActive,
   refreshFloatingWindowPosition,
-} from '../floating/floatingWindow';
+} from '../floating/overlayWindow';
 import type { Loader } from '../loadOnce';
 import { debugLog } from '../log';
 import { keepScreenAwake, lockPortrait } from '../pages/screenGuards';

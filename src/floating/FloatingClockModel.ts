@@ -11,8 +11,8 @@ import { readOverlayMessage, readOverlayPortText } from '../state/overlayMessage
 import { currentTheme, type ThemeModel } from '../state/ThemeModel';
 import { now } from '../time';
 import { ringCountdownEnd, ringUntilSeen } from '../ui/countdownAlert';
-import { bringMainAppToFront, closeFloatingWindow } from './floatingWindow';
 import { OverlayPort } from './OverlayPort';
+import { bringMainAppToFront, closeFloatingWindow } from './overlayWindow';
 
 /** How long the close and open-app buttons stay after the last tap. */
 export const CONTROLS_VISIBLE_MS = 5_000;

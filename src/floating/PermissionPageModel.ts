@@ -1,6 +1,10 @@
 import { signal } from '@preact/signals';
 import { platform } from '../state/AppContext';
-import { openAppSystemSettings, overlayPermissionGranted, requestOverlayPermission } from './floatingWindow';
+import {
+  openAppSystemSettings,
+  overlayPermissionGranted,
+  requestOverlayPermission,
+} from './overlayPermission';
 
 /** State of the "权限管理" page: whether the draw-over-apps permission is granted. */
 export class PermissionPageModel {

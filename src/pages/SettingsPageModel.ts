@@ -1,12 +1,9 @@
 import { signal } from '@preact/signals';
 import { h } from 'preact';
 import { showContactDialog } from '../compliance/ContactDialog';
-import {
-  closeFloatingWindowIfActive,
-  floatingWindowOpening,
-  overlayPermissionGranted,
-  toggleFloatClock,
-} from '../floating/floatingWindow';
+import { toggleFloatClock } from '../floating/floatClockSwitch';
+import { overlayPermissionGranted } from '../floating/overlayPermission';
+import { closeFloatingWindowIfActive, floatingWindowOpening } from '../floating/overlayWindow';
 import { platform } from '../state/AppContext';
 import { burnInIntervalLabels } from '../state/ClockSetting';
 import { clockSettings } from '../state/ClockSettingsModel';

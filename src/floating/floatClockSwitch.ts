@@ -1,14 +1,21 @@
 import { type Signal, signal } from '@preact/signals';
 import { watchRewarded } from '../ads/placements';
 import { debugLog } from '../log';
-import type { OverlayOpening } from '../platform/types';
 import { isLoggedIn } from '../state/AccountStore';
-import { app, platform } from '../state/AppContext';
+import { app } from '../state/AppContext';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { overlayChannel } from '../state/overlayChannels';
 import type { OverlayMessage } from '../state/overlayMessages';
 import { prefs } from '../state/PrefsStore';
-import { OVERLAY_WINDOW_PARAMS } from './overlayWindowParams';
+import { ensureOverlayPermission, overlayPermissionGranted } from './overlayPermission';
+import {
+  closeFloatingWindowIfActive,
+  floatingWindowOpening,
+  isFloatingWindowActive,
+  showFloatingWindow,
+} from './overlayWindow';
+
+// The floating-clock switch and its gates, and when the main app opens the window.
 
 /**
  * Set once the user has watched the rewarded video for the floating clock in this run of the
@@ -21,76 +28,6 @@ class FloatClockUnlock {
 export function floatClockUnlocked(): Signal<boolean> {
   return app().getOrCreate(FloatClockUnlock, () => new FloatClockUnlock()).unlocked;
 }
-
-// ---------- the overlay-window facility ----------
-
-/** Whether the floating window opens as the app leaves, only from a tap, or not here at all. */
-export function floatingWindowOpening(): OverlayOpening {
-  return platform().overlayWindow.opening();
-}
-
-/** Opens the floating window; the facility starts the floating clock inside it. */
-export function showFloatingWindow(): Promise<void> {
-  return platform().overlayWindow.show({ ...OVERLAY_WINDOW_PARAMS });
-}
-
-export function closeFloatingWindow(): Promise<boolean | undefined> {
-  return platform().overlayWindow.close();
-}
-
-export async function isFloatingWindowActive(): Promise<boolean> {
-  return (await platform().overlayWindow.isActive()) === true;
-}
-
-export async function floatingWindowPosition(): Promise<{ x: number; y: number }> {
-  const at = await platform().overlayWindow.position();
-  return { x: at?.x ?? 0, y: at?.y ?? 0 };
-}
-
-// adding 0 turns the -0 of a small negative into a plain 0
-const truncated = (v: number): number => Math.trunc(v) + 0;
-
-/** Moves the window; the facility takes whole pixels, truncated toward zero. */
-export function moveFloatingWindow(x: number, y: number): Promise<boolean | undefined> {
-  return platform().overlayWindow.moveTo(truncated(x), truncated(y));
-}
-
-export function bringMainAppToFront(): Promise<void> {
-  return platform().overlayWindow.bringMainAppToFront();
-}
-
-export async function closeFloatingWindowIfActive(): Promise<void> {
-  if (await isFloatingWindowActive()) await closeFloatingWindow();
-}
-
-/** After the device turned, the facility needs the window placed again at its own position. */
-export async function refreshFloatingWindowPosition(): Promise<void> {
-  const { x, y } = await floatingWindowPosition();
-  await moveFloatingWindow(x, y);
-}
-
-// ---------- the draw-over-apps permission ----------
-
-export async function overlayPermissionGranted(): Promise<boolean> {
-  return (await platform().overlayPermission.status()) === 'granted';
-}
-
-/** Asks the system; callers read the status again afterwards. */
-export function requestOverlayPermission(): Promise<void> {
-  return platform().overlayPermission.request();
-}
-
-export function openAppSystemSettings(): Promise<void> {
-  return platform().overlayPermission.openAppSettings();
-}
-
-export async function ensureOverlayPermission(): Promise<boolean> {
-  if (await overlayPermissionGranted()) return true;
-  await requestOverlayPermission();
-  return overlayPermissionGranted();
-}
-
-// ---------- the main app's decisions ----------
 
 /**
  * Run when the app goes to the background: opens the floating window when the user wants it and

@@ -10,16 +10,17 @@ import { readUserVo } from '../state/records';
 import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { installFakeApp } from '../testing/fakeApp';
 import {
-  closeFloatingWindowIfActive,
-  ensureOverlayPermission,
   floatClockRewardAction,
   floatClockUnlocked,
-  isFloatingWindowActive,
   openFloatingClockIfWanted,
-  overlayPermissionGranted,
-  refreshFloatingWindowPosition,
   toggleFloatClock,
-} from './floatingWindow';
+} from './floatClockSwitch';
+import { ensureOverlayPermission, overlayPermissionGranted } from './overlayPermission';
+import {
+  closeFloatingWindowIfActive,
+  isFloatingWindowActive,
+  refreshFloatingWindowPosition,
+} from './overlayWindow';
 
 // the gate's own behaviour (dialog, video, reward) is the ad placements' business
 vi.mock('../ads/placements', () => ({ watchRewarded: vi.fn(async () => true) }));
