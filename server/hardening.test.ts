@@ -160,42 +160,52 @@ describe('slow connections from many addresses', () => {
   }, 30_000);
   afterAll(() => crowded?.stop());
 
-  it('keeps room for /health and a fresh client when they fill the global cap', async () => {
-    const crowdedPort = Number(new URL(crowded.origin).port);
-    const sockets: Socket[] = [];
-    try {
-      // twelve addresses, each at its cap of 16: 192 slow headers against room for 120
-      for (let a = 1; a <= 12; a += 1) {
-        for (let i = 0; i < 16; i += 1) {
-          const socket = connect({ host: '127.0.0.1', port: crowdedPort, localAddress: `127.0.2.${a}` });
-          socket.on('error', () => {});
-          socket.resume();
-          socket.write('GET /health HTTP/1.1\r\nHost: x\r\n');
-          sockets.push(socket);
+  it.each([
+    ['slow headers', 'GET /health HTTP/1.1\r\nHost: x\r\n'],
+    [
+      'slow bodies',
+      'POST /tool/ft/loadData HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 5000\r\n\r\n--b\r\n',
+    ],
+  ])(
+    'keeps room for /health and a fresh client when %s fill the global cap',
+    async (_, slow) => {
+      const crowdedPort = Number(new URL(crowded.origin).port);
+      const sockets: Socket[] = [];
+      try {
+        // twelve addresses, each at its cap of 16: 192 slow requests against room for 120
+        for (let a = 1; a <= 12; a += 1) {
+          for (let i = 0; i < 16; i += 1) {
+            const socket = connect({ host: '127.0.0.1', port: crowdedPort, localAddress: `127.0.2.${a}` });
+            socket.on('error', () => {});
+            socket.resume();
+            socket.write(slow);
+            sockets.push(socket);
+          }
         }
+        // the server sheds the surplus as the sockets arrive; under load that takes a while
+        await expect
+          .poll(() => sockets.filter((s) => !s.destroyed).length, { timeout: 5000 })
+          .toBeLessThanOrEqual(120);
+        for (let probe = 0; probe < 5; probe += 1) {
+          const started = Date.now();
+          const answer = await fetch(`${crowded.origin}/health`, { signal: AbortSignal.timeout(2000) });
+          expect([answer.status, Date.now() - started < 2000]).toEqual([200, true]);
+        }
+        const fresh = await callApi(
+          crowded.origin,
+          '/tool/ft/loadData',
+          keys,
+          {},
+          {},
+          { localAddress: '127.0.3.1' },
+        );
+        expect(fresh.code).toBe(1000);
+      } finally {
+        for (const socket of sockets) socket.destroy();
       }
-      // the server sheds the surplus as the sockets arrive; under load that takes a while
-      await expect
-        .poll(() => sockets.filter((s) => !s.destroyed).length, { timeout: 5000 })
-        .toBeLessThanOrEqual(120);
-      for (let probe = 0; probe < 5; probe += 1) {
-        const started = Date.now();
-        const answer = await fetch(`${crowded.origin}/health`, { signal: AbortSignal.timeout(2000) });
-        expect([answer.status, Date.now() - started < 2000]).toEqual([200, true]);
-      }
-      const fresh = await callApi(
-        crowded.origin,
-        '/tool/ft/loadData',
-        keys,
-        {},
-        {},
-        { localAddress: '127.0.3.1' },
-      );
-      expect(fresh.code).toBe(1000);
-    } finally {
-      for (const socket of sockets) socket.destroy();
-    }
-  }, 20_000);
+    },
+    20_000,
+  );
 });
 
 describe('a write lock held by another process', () => {

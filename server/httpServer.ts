@@ -32,8 +32,8 @@ export function proxyTrustFunction(
  * The HTTP server with its timeouts and connection caps. An unfinished header or body is cut
  * off; one address cannot hold more than its share; and when the process is at its cap, a new
  * connection takes the place of the one that has waited longest without a request in progress
- * (slow headers, idle keep-alive), so a flood of slow connections from many addresses cannot
- * lock out a fresh client.
+ * (slow headers, idle keep-alive), or else of the oldest whose body is still arriving, so a
+ * flood of slow connections from many addresses cannot lock out a fresh client.
  */
 export function hardenedServerFactory(settings: ServerSettings) {
   const trusted = proxyTrustFunction(settings.trustProxy);
@@ -56,6 +56,8 @@ export function hardenedServerFactory(settings: ServerSettings) {
     const open = new Map<Socket, string | undefined>();
     // sockets without a request being answered, the longest waiting first (a Map keeps order)
     const waiting = new Map<Socket, true>();
+    // sockets whose request's body is still arriving, the oldest first
+    const reading = new Map<Socket, true>();
     const perAddress = new Map<string, number>();
 
     const forget = (socket: Socket) => {
@@ -63,6 +65,7 @@ export function hardenedServerFactory(settings: ServerSettings) {
       const address = open.get(socket);
       open.delete(socket);
       waiting.delete(socket);
+      reading.delete(socket);
       if (address === undefined) return;
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left <= 0) perAddress.delete(address);
@@ -78,7 +81,8 @@ export function hardenedServerFactory(settings: ServerSettings) {
         return;
       }
       if (open.size >= settings.maxConnections) {
-        const oldest = waiting.keys().next().value;
+        // idle or unfinished headers first, then bodies that are slow to arrive
+        const oldest = waiting.keys().next().value ?? reading.keys().next().value;
         if (!oldest) {
           socket.destroy();
           return;
@@ -94,7 +98,12 @@ export function hardenedServerFactory(settings: ServerSettings) {
     server.on('request', (request, response) => {
       const socket = request.socket;
       waiting.delete(socket);
+      if (!request.complete) {
+        reading.set(socket, true);
+        request.once('end', () => reading.delete(socket));
+      }
       response.once('close', () => {
+        reading.delete(socket);
         // back at the end of the queue: it waits for its next request from now
         if (open.has(socket) && !socket.destroyed) waiting.set(socket, true);
       });
