@@ -1,7 +1,9 @@
-// Slow headers from many loopback addresses against one server, while a fresh client asks
-// /health every quarter second on a new connection each time.
+// Slow headers from many loopback addresses against one server (on a thread of their own),
+// while a fresh client asks /health every quarter second on a new connection each time.
+import { fork } from 'node:child_process';
 import { get } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { fileURLToPath } from 'node:url';
 
 export interface SlowRow {
   addresses: number;
@@ -36,12 +38,8 @@ function probe(origin: string): Promise<number | undefined> {
   });
 }
 
-export async function slowConnections(
-  origin: string,
-  addresses: number,
-  perAddress: number,
-  durationMs: number,
-): Promise<SlowRow> {
+/** The attack, in a process of its own: its sockets' work does not slow the prober's answers. */
+async function attack({ origin, addresses, perAddress }: AttackData): Promise<void> {
   const { hostname, port } = new URL(origin);
   let running = true;
   let open = 0;
@@ -72,12 +70,41 @@ export async function slowConnections(
     });
   };
 
+  process.once('message', () => {
+    running = false;
+    for (const socket of sockets) socket.destroy();
+    process.send?.(peakOpen, () => process.exit(0));
+  });
   for (let a = 0; a < addresses; a += 1) {
     for (let i = 0; i < perAddress; i += 1) slot(addressOf(a));
     // opened in steps, as a real flood ramps up
     if (a % 4 === 3) await new Promise((r) => setTimeout(r, 20));
   }
+}
 
+interface AttackData {
+  origin: string;
+  addresses: number;
+  perAddress: number;
+}
+
+const ATTACK = 'slow-connections-attack';
+if (process.argv[2] === ATTACK) void attack(JSON.parse(process.argv[3]) as AttackData);
+
+export async function slowConnections(
+  origin: string,
+  addresses: number,
+  perAddress: number,
+  durationMs: number,
+): Promise<SlowRow> {
+  const attacker = fork(
+    fileURLToPath(import.meta.url),
+    [ATTACK, JSON.stringify({ origin, addresses, perAddress })],
+    {
+      execArgv: ['--import', 'tsx'],
+    },
+  );
+  await new Promise((resolve) => attacker.once('spawn', resolve));
   const latencies: (number | undefined)[] = [];
   const until = Date.now() + durationMs;
   while (Date.now() < until) {
@@ -85,8 +112,13 @@ export async function slowConnections(
     latencies.push(await probe(origin));
     await new Promise((r) => setTimeout(r, Math.max(0, next - Date.now())));
   }
-  running = false;
-  for (const socket of sockets) socket.destroy();
+  const peakOpen = await new Promise<number>((resolve) => {
+    attacker.once('message', (peak) => resolve(peak as number));
+    attacker.send('stop');
+  });
+  await new Promise((resolve) =>
+    attacker.exitCode === null ? attacker.once('exit', resolve) : resolve(null),
+  );
   const answered = latencies.filter((ms): ms is number => ms !== undefined && ms <= PROBE_LIMIT_MS);
   return {
     addresses,
