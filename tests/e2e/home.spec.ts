@@ -39,34 +39,36 @@ async function expectBarsHidden(phone: Phone, app: FrameLocator, timeout: number
 test('the bars hide after 30 s without a touch, come back on a tap on the clock and hide again after 10 s', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
+  // the page's clock runs as usual, and jumps ahead where the test waits out the app's delays
+  await page.clock.install();
   const { phone, app } = await startSignedIn(page);
-  const shownAt = Date.now();
   await expectBarsShown(phone, app);
   // the face's place: the face itself walks a few pixels within it each minute
   const faceBox = await app.locator('.clock-page-face').boundingBox();
 
-  // still there well before the 30 s are up
-  await page.waitForTimeout(25_000 - (Date.now() - shownAt));
+  // still there well before the 30 s are up (the home screen started less than 5 s ago)
+  await page.clock.fastForward(25_000);
   expect(await phone.systemUiMode()).toBe('statusOnly');
   await expect(bottomBar(app)).toBeVisible();
+  await page.clock.fastForward(5_000);
   await expectBarsHidden(phone, app, 10_000);
   // the bottom bar keeps its space in portrait, so the face stays where it was
   expect(await app.locator('.clock-page-face').boundingBox()).toEqual(faceBox);
 
   await app.getByRole('timer').click();
-  const tappedAt = Date.now();
   await expectBarsShown(phone, app);
-  await page.waitForTimeout(7_000 - (Date.now() - tappedAt));
+  await page.clock.fastForward(7_000);
   expect(await phone.systemUiMode()).toBe('statusOnly');
+  await page.clock.fastForward(3_000);
   await expectBarsHidden(phone, app, 6_000);
 });
 
 test('a tap on the clock hides the bars at once and the next tap brings them back', async ({ page }) => {
+  await page.clock.install();
   const { phone, app } = await startSignedIn(page);
   await expectBarsShown(phone, app);
   // the bars ignore a change within 500 ms of the last one
-  await page.waitForTimeout(600);
+  await page.clock.fastForward(600);
   await app.getByRole('timer').click();
   await expectBarsHidden(phone, app, 2_000);
   await app.getByRole('timer').click();
@@ -81,6 +83,7 @@ const ROTATE_CASES = [
 test.describe('the rotate button turns the phone and the face lays out in a row', () => {
   for (const c of ROTATE_CASES) {
     test(c.name, async ({ page }) => {
+      await page.clock.install();
       await seedPrefs(page, { clockShowTheme: themeJson(c.theme) });
       const { phone, app } = await startSignedIn(page);
       const face = app.getByRole('timer');
@@ -121,8 +124,8 @@ test.describe('the rotate button turns the phone and the face lays out in a row'
       await expect(app.locator('.clock-page-line').nth(1)).toBeVisible();
       await expect(bottomBarBox(app)).toHaveCount(0);
 
-      // back to portrait: the groups stand in a column again
-      await page.waitForTimeout(600);
+      // back to portrait: the groups stand in a column again (after the bars' 500 ms)
+      await page.clock.fastForward(600);
       await face.click();
       await expect.poll(() => phone.systemUiMode()).toBe('statusOnly');
       await rotateButton(app).click();
