@@ -13,6 +13,7 @@ import {
 } from './pages';
 
 test('stopwatch: paused time does not count, and exit zeroes it', async ({ page }) => {
+  await page.clock.install();
   const { app } = await startSignedIn(page);
   await openTab(app, '秒表');
   await expectPageInPlace(app, 2);
@@ -48,7 +49,7 @@ test('stopwatch: paused time does not count, and exit zeroes it', async ({ page 
   expect(await isFilled(resume)).toBe(true);
   const atPause = await stopwatchSeconds(app);
   const millisAtPause = await millisLine(app).textContent();
-  await page.waitForTimeout(3000);
+  await page.clock.fastForward(3000);
   expect(await stopwatchSeconds(app)).toBe(atPause);
   await expect(millisLine(app)).toHaveText(millisAtPause ?? '');
 
@@ -57,7 +58,7 @@ test('stopwatch: paused time does not count, and exit zeroes it', async ({ page 
   await expect(pause).toBeVisible();
   // goes on from where it stopped, not from where it would be with the pause counted
   expect(await stopwatchSeconds(app)).toBeLessThanOrEqual(atPause + 1);
-  await page.waitForTimeout(1500);
+  await expect.poll(() => stopwatchSeconds(app)).toBeGreaterThanOrEqual(atPause + 1);
   await pause.click();
   const ran = (firstRun + Date.now() - secondRunFrom) / 1000;
   const shown = await stopwatchSeconds(app);
@@ -71,47 +72,53 @@ test('stopwatch: paused time does not count, and exit zeroes it', async ({ page 
   await expect(millisLine(app)).toHaveText('000');
   await expect(start).toBeVisible();
   await expect(app.locator('.stopwatch-page').getByRole('button')).toHaveCount(1);
-  await page.waitForTimeout(1200);
+  await page.clock.fastForward(1200);
   expect(await stopwatchText(app)).toBe('00:00:00');
 });
 
 test('stopwatch page: untouched it returns to the clock after 10 s; a started one keeps the page', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
+  await page.clock.install();
   const { app } = await startSignedIn(page);
-  // stamps are taken before the tap, so they are never later than the app's own
-  const openedAt = Date.now();
   await openTab(app, '秒表');
-  await expect.poll(() => currentPage(app), { timeout: 15_000, intervals: [200] }).toBe(0);
-  expect(Date.now() - openedAt).toBeGreaterThanOrEqual(10_000);
+  await expectPageInPlace(app, 2);
+  // the page's clock jumps: less than 10 s since the tap, then more
+  await page.clock.fastForward(9_000);
+  expect(await currentPage(app)).toBe(2);
+  await page.clock.fastForward(1_500);
+  await expect.poll(() => currentPage(app)).toBe(0);
 
   await openTab(app, '秒表');
   await app.getByRole('button', { name: '开始' }).click();
   await app.getByRole('button', { name: '暂停' }).click();
-  await page.waitForTimeout(12_000);
+  await page.clock.fastForward(12_000);
   expect(await currentPage(app)).toBe(2);
 
   // after exit it is untouched again, and the ten seconds run from the tap
-  const exitedAt = Date.now();
   await app.getByRole('button', { name: '退出' }).click();
-  await expect.poll(() => currentPage(app), { timeout: 15_000, intervals: [200] }).toBe(0);
-  expect(Date.now() - exitedAt).toBeGreaterThanOrEqual(10_000);
+  await page.clock.fastForward(9_000);
+  expect(await currentPage(app)).toBe(2);
+  await page.clock.fastForward(1_500);
+  await expect.poll(() => currentPage(app)).toBe(0);
 });
 
 test('countdown and stopwatch keep running while other pages are shown and the app is away', async ({
   page,
 }) => {
+  await page.clock.install();
   const { app, phone } = await startSignedIn(page);
+  // the app's own clock, which jumps ahead below where the test waits
+  const appNow = () => app.locator('body').evaluate(() => Date.now());
   await openTab(app, '倒计时');
   await keyWheelTo(page, wheel(app, '分钟'), 1);
   await app.getByRole('button', { name: '确定' }).click();
   await app.getByRole('button', { name: '开始' }).click();
-  const countdownFrom = Date.now();
+  const countdownFrom = await appNow();
 
   await openTab(app, '秒表');
   await app.getByRole('button', { name: '开始' }).click();
-  const stopwatchFrom = Date.now();
+  const stopwatchFrom = await appNow();
 
   await openTab(app, '主题');
   await expect(app.getByRole('button', { name: '主题 0' })).toBeVisible();
@@ -119,20 +126,20 @@ test('countdown and stopwatch keep running while other pages are shown and the a
   await expect(app.getByRole('switch', { name: '24小时制' })).toBeVisible();
   await app.getByRole('button', { name: '返回时钟' }).click();
   await expectPageInPlace(app, 0);
-  await page.waitForTimeout(1500);
+  await page.clock.fastForward(1500);
   await phone.pressHome();
-  await page.waitForTimeout(2000);
+  await page.clock.fastForward(2000);
   await phone.reopenApp();
 
   await openTab(app, '秒表');
   await expect(app.getByRole('button', { name: '暂停' })).toBeVisible();
-  const elapsed = Math.floor((Date.now() - stopwatchFrom) / 1000);
+  const elapsed = Math.floor(((await appNow()) - stopwatchFrom) / 1000);
   expect(await stopwatchSeconds(app)).toBeGreaterThanOrEqual(elapsed - 1);
   expect(elapsed).toBeGreaterThanOrEqual(4);
 
   await openTab(app, '倒计时');
   await expect(app.getByRole('button', { name: '暂停' })).toBeVisible();
-  const left = 60 - Math.floor((Date.now() - countdownFrom) / 1000);
+  const left = 60 - Math.floor(((await appNow()) - countdownFrom) / 1000);
   expect(await countdownSeconds(app)).toBeLessThanOrEqual(left + 1);
 });
 
@@ -145,10 +152,11 @@ test('stopwatch stops by itself at 99:59:59, and "继续" stops there again', as
   // a hundred hours later, less a few seconds
   await page.clock.fastForward((99 * 3600 + 59 * 60 + 50) * 1000);
   await expect.poll(() => stopwatchText(app)).toMatch(/^99:59:5\d$/);
-  await expect.poll(() => stopwatchText(app), { timeout: 15_000 }).toBe('99:59:59');
+  await page.clock.fastForward(10_000);
+  await expect.poll(() => stopwatchText(app)).toBe('99:59:59');
   await expect(app.getByRole('button', { name: '继续' })).toBeVisible();
   await expect(app.getByRole('button', { name: '退出' })).toBeVisible();
-  await page.waitForTimeout(1500);
+  await page.clock.fastForward(1500);
   expect(await stopwatchText(app)).toBe('99:59:59');
 
   await app.getByRole('button', { name: '继续' }).click();
