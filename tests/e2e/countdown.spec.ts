@@ -17,6 +17,7 @@ import {
 test('countdown: 4 s refused, 5 s set, started, paused, continued and run down to the picker', async ({
   page,
 }) => {
+  await page.clock.install();
   const { app } = await startSignedIn(page);
   await openTab(app, '倒计时');
   await expectPageInPlace(app, 1);
@@ -57,7 +58,7 @@ test('countdown: 4 s refused, 5 s set, started, paused, continued and run down t
   expect(await isFilled(main)).toBe(true);
   await expect(exit).toBeVisible();
   expect(await isFilled(exit)).toBe(false);
-  await page.waitForTimeout(1500);
+  await page.clock.fastForward(1500);
   expect(await countdownFaceText(app)).toBe('00:05');
 
   const startedAt = Date.now();
@@ -71,7 +72,7 @@ test('countdown: 4 s refused, 5 s set, started, paused, continued and run down t
   await expect(main).toHaveText('继续');
   expect(await isFilled(main)).toBe(true);
   const atPause = await countdownSeconds(app);
-  await page.waitForTimeout(2500);
+  await page.clock.fastForward(2500);
   expect(await countdownSeconds(app)).toBe(atPause);
 
   await main.click();
@@ -137,21 +138,20 @@ test('countdown wheels: mouse wheel and keys turn them, a flick glides on, each 
 test('countdown keeps its page while set, and the idle picker returns to the clock after 10 s', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
+  // the page's clock jumps where the test would wait: less than 10 s of no touch, then more
+  await page.clock.install();
   const { app } = await startSignedIn(page);
-  // stamps are taken before the tap, so they are never later than the app's own
-  const openedAt = Date.now();
   await openTab(app, '倒计时');
   await expectPageInPlace(app, 1);
 
   // a wheel turn 5 s in restarts the ten seconds
-  await page.waitForTimeout(5000);
+  await page.clock.fastForward(5000);
   await wheel(app, '秒').focus();
-  const turnedAt = Date.now();
   await page.keyboard.press('ArrowUp');
-  await expect.poll(() => currentPage(app), { timeout: 20_000 }).toBe(0);
-  expect(Date.now() - openedAt).toBeGreaterThanOrEqual(15_000);
-  expect(Date.now() - turnedAt).toBeGreaterThanOrEqual(10_000);
+  await page.clock.fastForward(9_000);
+  expect(await currentPage(app)).toBe(1);
+  await page.clock.fastForward(1_500);
+  await expect.poll(() => currentPage(app)).toBe(0);
 
   // a countdown that is set (not even started) keeps the page
   await openTab(app, '倒计时');
@@ -159,23 +159,24 @@ test('countdown keeps its page while set, and the idle picker returns to the clo
   await keyWheelTo(page, wheel(app, '秒'), 6);
   await app.getByRole('button', { name: '确定' }).click();
   await expect(app.getByRole('button', { name: '开始' })).toBeVisible();
-  await page.waitForTimeout(12_000);
+  await page.clock.fastForward(12_000);
   expect(await currentPage(app)).toBe(1);
 
   // once it ran out and "时间到" was tapped away, the page is idle again and goes back ten
   // seconds later
   await app.getByRole('button', { name: '开始' }).click();
-  await expect(app.locator('.countdown-face')).toContainText('时间到', { timeout: 10_000 });
-  const dismissedAt = Date.now();
+  await page.clock.fastForward(7_000);
+  await expect(app.locator('.countdown-face')).toContainText('时间到');
   await app.locator('.countdown-face').click();
   await expect(wheel(app, '秒')).toBeVisible();
-  await page.waitForTimeout(8000);
+  await page.clock.fastForward(8000);
   expect(await currentPage(app)).toBe(1);
-  await expect.poll(() => currentPage(app), { timeout: 10_000 }).toBe(0);
-  expect(Date.now() - dismissedAt).toBeGreaterThanOrEqual(10_000);
+  await page.clock.fastForward(2_500);
+  await expect.poll(() => currentPage(app)).toBe(0);
 });
 
 test('exit leaves a running countdown for a fresh picker', async ({ page }) => {
+  await page.clock.install();
   const { app } = await startSignedIn(page);
   await openTab(app, '倒计时');
   await expectPageInPlace(app, 1);
@@ -187,7 +188,7 @@ test('exit leaves a running countdown for a fresh picker', async ({ page }) => {
   await expect(app.getByRole('button', { name: '确定' })).toBeVisible();
   expect(await pickerValues(app)).toEqual([0, 0, 0]);
   expect(await countdownFaceText(app)).toBe('00:00');
-  await page.waitForTimeout(1200);
+  await page.clock.fastForward(1200);
   expect(await countdownFaceText(app)).toBe('00:00');
 });
 
