@@ -75,7 +75,7 @@ async function unlockThroughVideo(
   // from here on no interstitial covers the pages the journeys visit
   await page.getByTestId('ads-fill').selectOption('fail');
   // the video's pause was the last one: a second within a second is not handled
-  await page.waitForTimeout(1_100);
+  await page.clock.fastForward(1_100);
 }
 
 /** Sets minutes on the countdown picker and starts the countdown. */
@@ -114,6 +114,7 @@ test('the rewarded video unlocks the floating clock, which carries the running c
   page,
 }) => {
   test.setTimeout(90_000);
+  await page.clock.install();
   const lines = collectConsole(page);
   const { phone, app, overlay } = await startSignedIn(page, {
     ads: true,
@@ -126,7 +127,7 @@ test('the rewarded video unlocks the floating clock, which carries the running c
   await showTab(app, '倒计时');
   await startCountdown(app, 2);
   // let the countdown run, so a window that started it afresh would show another time
-  await page.waitForTimeout(3_000);
+  await page.clock.fastForward(3_000);
   await phone.pressHome();
   expect(await phone.isOverlayShown()).toBe(true);
   await expect(overlay.getByTestId('floating-clock')).toBeVisible();
@@ -156,11 +157,12 @@ test('the rewarded video unlocks the floating clock, which carries the running c
   await expectControls(overlay, false);
   await overlay.getByTestId('floating-clock').click();
   await expectControls(overlay, true);
-  await page.waitForTimeout(4_000);
+  await page.clock.fastForward(4_000);
   await overlay.getByTestId('floating-clock').click();
-  await page.waitForTimeout(3_000);
-  // seven seconds after the first tap: the second one keeps them
+  await page.clock.fastForward(3_000);
+  // seven seconds after the first tap: the second one keeps them, for five seconds from it
   await expectControls(overlay, true);
+  await page.clock.fastForward(2_500);
   await expectControls(overlay, false);
   expect(await phone.isOverlayShown()).toBe(true);
   expect(seconds(await windowDigits(overlay))).toBeLessThan(before - 6);
@@ -174,6 +176,7 @@ test('the rewarded video unlocks the floating clock, which carries the running c
 test('with seconds off and nothing running, the window shows the time of day without seconds; a double tap returns to the app', async ({
   page,
 }) => {
+  await page.clock.install();
   const lines = collectConsole(page);
   const { phone, app, overlay } = await startSignedIn(page, {
     ads: true,
@@ -209,6 +212,7 @@ test('with seconds off and nothing running, the window shows the time of day wit
 test('a stopwatch running on the stopwatch page wins over a running countdown; the close button closes the window only', async ({
   page,
 }) => {
+  await page.clock.install();
   const lines = collectConsole(page);
   const { phone, app, overlay } = await startSignedIn(page, {
     ads: true,
@@ -221,7 +225,7 @@ test('a stopwatch running on the stopwatch page wins over a running countdown; t
   await showTab(app, '秒表');
   await app.getByRole('button', { name: '开始' }).click();
   await expect(app.getByRole('button', { name: '暂停' })).toBeVisible();
-  await page.waitForTimeout(1_500);
+  await page.clock.fastForward(1_500);
 
   await phone.pressHome();
   await expect(overlay.getByTestId('floating-clock')).toBeVisible();
@@ -242,6 +246,7 @@ test('a stopwatch running on the stopwatch page wins over a running countdown; t
 test('a rewarded video playing puts the app in the background without a window; a fresh start switches the floating clock off', async ({
   page,
 }) => {
+  await page.clock.install();
   const lines = collectConsole(page);
   const { phone, app, overlay } = await startSignedIn(page, {
     ads: true,
@@ -253,7 +258,7 @@ test('a rewarded video playing puts the app in the background without a window; 
   // a theme switch plays a rewarded video while the floating clock is on and allowed
   await showTab(app, '主题');
   // past the theme page's interstitial check, so only the video covers the app
-  await page.waitForTimeout(1_500);
+  await page.clock.fastForward(1_500);
   await page.getByTestId('ads-fill').selectOption('fill');
   await app.getByRole('button', { name: '主题 5' }).click();
   await expect(app.getByTestId('choice-dialog')).toContainText('是否观看广告切换主题？');
@@ -267,7 +272,7 @@ test('a rewarded video playing puts the app in the background without a window; 
   await page.getByTestId('ads-fill').selectOption('fail');
 
   // nothing else kept the window closed: the home button opens it
-  await page.waitForTimeout(1_100);
+  await page.clock.fastForward(1_100);
   await phone.pressHome();
   await expect(overlay.getByTestId('floating-clock')).toBeVisible();
   await phone.reopenApp();
@@ -281,7 +286,7 @@ test('a rewarded video playing puts the app in the background without a window; 
   await showTab(app, '设置');
   await expect(floatSwitch(app)).toHaveAttribute('aria-checked', 'false');
   lines.length = 0;
-  await page.waitForTimeout(1_100);
+  await page.clock.fastForward(1_100);
   await phone.pressHome();
   await expect.poll(() => lines).toContain('a: false, b: true, c: false');
   expect(await phone.isOverlayShown()).toBe(false);
