@@ -4,27 +4,7 @@
  * so the caller can reject the whole record.
  */
 
-/** A record without fields: reading accepts any object, writing emits `{}`. */
-export type EmptyRecord = Record<string, never>;
-
-export type FieldKind = 'int' | 'text' | 'bool' | 'intList' | 'textList' | 'emptyRecordList';
-
-export type Shape = readonly (readonly [string, FieldKind])[];
-
-type KindValue<K extends FieldKind> = K extends 'int'
-  ? number
-  : K extends 'text'
-    ? string
-    : K extends 'bool'
-      ? boolean
-      : K extends 'intList'
-        ? number[]
-        : K extends 'textList'
-          ? string[]
-          : EmptyRecord[];
-
-/** The record type of a shape: every field optional. */
-export type RecordOf<S extends Shape> = { [F in S[number] as F[0]]?: KindValue<F[1]> };
+import type { EmptyRecord, FieldKind, RecordOf, Shape } from '../protocol/records';
 
 export type JsonObject = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { SentRemoteConfig } from '../../protocol/records';
 import { ok } from '../answers';
-import type { JsonObject } from '../envelope';
 import type { ServerSettings } from '../settings';
 import { type ApiDeps, type ParamsTypes, params, takes } from './apiRoute';
 
@@ -18,7 +18,7 @@ export const configRoutes: FastifyPluginAsync<ApiDeps> = async (app, { settings 
 };
 
 /** The remote configuration this server hands out. */
-export function remoteConfigData(settings: ServerSettings): JsonObject {
+export function remoteConfigData(settings: ServerSettings): SentRemoteConfig {
   const app = settings.shared;
   const agreement = (name: string, slug: string) => ({
     targetName: name,

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { type Answer, UDID_PREFIX } from '../../protocol/envelope';
+import type { SentLoginResult } from '../../protocol/records';
 import { SMS_COUNTRY_CODE, smsSign } from '../../protocol/smsSign';
 import type { Login, UserRow } from '../accounts';
 import { NOT_LOGGED_IN, ok, refuse } from '../answers';
 import { type Sql, storableText } from '../database';
-import type { JsonObject } from '../envelope';
 import { sameText } from '../hashing';
 import { type CodeCheck, SIGN_TIME_WINDOW_S } from '../smsCodes';
 import {
@@ -26,7 +26,8 @@ const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 /** The longest device id kept. */
 export const MAX_UDID = 128;
 
-function userVo(user: UserRow): JsonObject {
+/** The user as a login answer shows it: what the server keeps of it, the rest left out. */
+function userVo(user: UserRow): SentLoginResult['userVo'] {
   return {
     userId: user.id,
     nick: user.nick,
@@ -39,12 +40,14 @@ function userVo(user: UserRow): JsonObject {
   };
 }
 
-const loginAnswer = ({ user, token }: Login): Answer =>
-  ok({
+function loginAnswer({ user, token }: Login): Answer {
+  const data: SentLoginResult = {
     userVo: userVo(user),
     userTokenVo: { token, imId: null, imSign: null, hasInitIm: false },
     toolSwitchVo: { hasBaseEntrance: false },
-  });
+  };
+  return ok(data);
+}
 
 const autoLoginParams = params({ userId: unchecked }, []);
 

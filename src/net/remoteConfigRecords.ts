@@ -1,91 +1,19 @@
 import {
-  asObject,
-  type JsonObject,
-  type RecordOf,
-  readList,
-  readRecord,
-  readText,
-  type Shape,
-  writeRecord,
-} from '../jsonFields';
+  ADVERT_VO_SHAPE,
+  type AdvertVo,
+  CONFIG_VO_SHAPE,
+  type ConfigVo,
+  QUANTIFICATION_VO_SHAPE,
+  type QuantificationVo,
+  type RemoteConfig,
+  TAIL_VO_SHAPE,
+  type TailVo,
+  type TargetVo,
+} from '../../protocol/records';
+import { asObject, type JsonObject, readList, readRecord, readText, writeRecord } from '../jsonFields';
 import { readMainUserInfo } from '../state/records';
 
-export const CONFIG_VO_SHAPE = [
-  ['internetSpeedUrl', 'text'],
-  ['onlineCallUrl', 'text'],
-  ['freezeHint', 'text'],
-  ['complaintContent', 'text'],
-  ['complaintTitle', 'text'],
-  ['content', 'text'],
-  ['title', 'text'],
-  ['teenagerState', 'int'],
-  ['wechatAppId', 'text'],
-  ['wechatAppSecret', 'text'],
-  ['qqAppId', 'text'],
-  ['qqAppKey', 'text'],
-  ['loginTypes', 'intList'],
-  ['folderFileMaxNum', 'int'],
-  ['folderMaxNum', 'int'],
-  ['logoutTitle', 'text'],
-  ['logoutDesc', 'text'],
-  ['friendTip', 'text'],
-  ['location', 'text'],
-  ['locationIp', 'text'],
-  ['filingsContent', 'text'],
-] as const satisfies Shape;
-
-export const ADVERT_VO_SHAPE = [
-  ['type', 'int'],
-  ['advertState', 'int'],
-  ['countdown', 'int'],
-  ['forceState', 'int'],
-  ['backFace', 'text'],
-  ['face', 'text'],
-] as const satisfies Shape;
-
-export const TAIL_VO_SHAPE = [
-  ['unloadTailId', 'int'],
-  ['icon', 'text'],
-  ['title', 'text'],
-  ['backFace', 'text'],
-  ['face', 'text'],
-] as const satisfies Shape;
-
-// "targetVos" follows these keys; it is read and written separately.
-export const QUANTIFICATION_VO_SHAPE = [
-  ['faceId', 'int'],
-  ['developer', 'text'],
-  ['packName', 'text'],
-  ['appName', 'text'],
-  ['appVersion', 'text'],
-  ['updateTime', 'int'],
-  ['updateTimeStr', 'text'],
-  ['forceState', 'int'],
-  ['backFace', 'text'],
-  ['face', 'text'],
-  ['fullScreenState', 'int'],
-] as const satisfies Shape;
-
-export type ConfigVo = RecordOf<typeof CONFIG_VO_SHAPE>;
-export type AdvertVo = RecordOf<typeof ADVERT_VO_SHAPE>;
-export type TailVo = RecordOf<typeof TAIL_VO_SHAPE>;
-
-/** Both members are required. */
-export interface TargetVo {
-  targetName: string;
-  targetUrl: string;
-}
-
-export type QuantificationVo = RecordOf<typeof QUANTIFICATION_VO_SHAPE> & { targetVos?: TargetVo[] };
-
-/** The "data" object of the load-data answer. */
-export interface RemoteConfig {
-  configVo?: ConfigVo;
-  startUpAdVo?: AdvertVo;
-  quitAdVo?: AdvertVo;
-  tailVos?: TailVo[];
-  quantificationVo?: QuantificationVo;
-}
+export type { AdvertVo, ConfigVo, QuantificationVo, RemoteConfig, TailVo, TargetVo };
 
 export function readConfigVo(json: unknown): ConfigVo {
   return readRecord(CONFIG_VO_SHAPE, json, 'ConfigVo');

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { USER_VO_SHAPE } from '../../protocol/records';
 import type { FakeDisk } from '../platform/fake';
 import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { installFakeApp } from '../testing/fakeApp';
@@ -13,7 +14,7 @@ import {
   USER_INFO_KEY,
 } from './AccountStore';
 import { prefs } from './PrefsStore';
-import { readUserVo, USER_VO_SHAPE, userVoToJson } from './records';
+import { readUserVo, userVoToJson } from './records';
 
 let disk: FakeDisk;
 
