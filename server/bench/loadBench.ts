@@ -278,7 +278,7 @@ console.log(
   `\nSlow headers from many addresses (${SLOW_DURATION_MS / 1000} s each), a fresh client asking /health every 250 ms (target: every probe within 2 s)\n`,
 );
 console.log(
-  '| addresses | sockets per address | peak open | /health probes | answered within 2 s | slowest ms |',
+  '| addresses | sockets per address | peak connected, as the attacker sees it | /health probes | answered within 2 s | slowest ms |',
 );
 console.log('|---:|---:|---:|---:|---:|---:|');
 for (const r of slow) {
