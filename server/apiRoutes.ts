@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { BUSY_MESSAGE, FAILED, failed, MALFORMED, Refusal } from './answers';
+import { BUSY_MESSAGE, failed, MALFORMED, Refusal } from './answers';
 import { DatabaseUnavailable } from './database';
 import { MalformedEnvelope } from './envelope';
 import { accountRoutes } from './routes/accountRoutes';
@@ -60,7 +60,7 @@ export const apiPlugin: FastifyPluginAsync<ApiDeps> = async (app, deps) => {
     const message = error instanceof Error ? error.message : String(error);
     const code = error instanceof Error && 'code' in error ? error.code : undefined;
     request.log.error({ path, err: { message, code } }, 'request failed');
-    return reply.answer(failed(BUSY_MESSAGE, FAILED), 500);
+    return reply.answer(failed(BUSY_MESSAGE), 500);
   });
 
   await app.register(configRoutes, deps);

@@ -18,7 +18,7 @@ export const configRoutes: FastifyPluginAsync<ApiDeps> = async (app, { settings 
 };
 
 /** The remote configuration this server hands out. */
-export function remoteConfigData(settings: ServerSettings): SentRemoteConfig {
+function remoteConfigData(settings: ServerSettings): SentRemoteConfig {
   const app = settings.shared;
   const agreement = (name: string, slug: string) => ({
     targetName: name,
