@@ -122,8 +122,11 @@ export function HomeScreen() {
     }
     if (!pages) return null;
     switch (index) {
-      case 1:
-        return <pages.CountdownPage pager={pager} countdown={model.countdown} />;
+      case 1: {
+        // the keeper arrives with the pages
+        const countdown = model.countdown.value;
+        return countdown && <pages.CountdownPage pager={pager} countdown={countdown} />;
+      }
       case 2:
         return <pages.StopwatchPage pager={pager} controller={model.stopwatchController} />;
       case 3:

@@ -4,8 +4,7 @@ import { floatClockUnlocked } from '../floating/floatClockSwitch';
 import { loadOnce } from '../loadOnce';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';
-import { COUNTDOWN_KEY } from '../state/CountdownKeeper';
-import { prefs } from '../state/PrefsStore';
+import { COUNTDOWN_KEY, prefs } from '../state/PrefsStore';
 import { themeCatalogue } from '../state/ThemeCatalogue';
 import { currentTheme } from '../state/ThemeModel';
 import { installFakeApp } from '../testing/fakeApp';
@@ -243,6 +242,23 @@ describe('the tab pages fetched on demand', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
+  it('with a countdown stored, fetches them at once: the countdown is back as they arrive', async () => {
+    const pages = await loadHomePages();
+    await prefs().setString(
+      COUNTDOWN_KEY,
+      JSON.stringify({ state: 'paused', timeLong: 60_000, remainingMs: 30_000 }),
+    );
+    const fetch = vi.fn(() => Promise.resolve(pages));
+    model = new HomeScreenModel(loadOnce(fetch));
+    model.start();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(model.countdown.value).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.countdown.value).toBeDefined();
+    const work = model.countdownController.work;
+    expect([work.isPausedAfterRunning, work.remainingMs()]).toEqual([true, 30_000]);
+  });
+
   it('fetches them after the first draw: not before 1.5 s, by 2 s at the latest; a tab touch at once', async () => {
     const { fetch } = heldFetch();
     model = new HomeScreenModel(loadOnce(fetch));
@@ -284,7 +300,7 @@ describe('start', () => {
   it("opens on the countdown page when the last run's countdown ended unseen, with no interstitial", async () => {
     await prefs().setString(COUNTDOWN_KEY, JSON.stringify({ state: 'running', timeLong: 60_000, endsAt: 1 }));
     const home = await startHome();
-    expect([home.pager.currentPage.value, home.countdown.timeUp.value]).toEqual([1, true]);
+    expect([home.pager.currentPage.value, home.countdown.value?.timeUp.value]).toEqual([1, true]);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(interstitialLoads()).toBe(0);
   });

@@ -1,4 +1,4 @@
-import { type Signal, signal } from '@preact/signals';
+import { batch, type Signal, signal } from '@preact/signals';
 import { isRewardedPlaying } from '../ads/placements';
 import { ClockController } from '../clock/ClockController';
 import { handOverMessage, type WorkMessage } from '../clock/handOver';
@@ -10,7 +10,6 @@ import {
 import {
   closeFloatingWindowIfActive,
   floatingWindowOpening,
-  isFloatingWindowActive,
   refreshFloatingWindowPosition,
 } from '../floating/overlayWindow';
 import type { Loader } from '../loadOnce';
@@ -20,11 +19,11 @@ import type { LifecycleState } from '../platform/types';
 import { platform } from '../state/AppContext';
 import { clockSettings, nightClock } from '../state/ClockSettingsModel';
 import { isDarkTheme } from '../state/ClockTheme';
-import { CountdownKeeper } from '../state/CountdownKeeper';
+import type { CountdownKeeper } from '../state/CountdownKeeper';
 import { overlayChannel } from '../state/overlayChannels';
+import { COUNTDOWN_KEY, prefs } from '../state/PrefsStore';
 import { currentTheme } from '../state/ThemeModel';
 import { now } from '../time';
-import { playChime, ringCountdownEnd, ringUntilSeen } from '../ui/countdownAlert';
 import { isPortrait } from '../ui/units';
 import { HomePager, type HomePages, loadHomePages } from './HomePager';
 
@@ -71,8 +70,8 @@ export class HomeScreenModel {
   /** The clock page saw a new minute: the night clock reads the time again (a time-zone change). */
   readonly syncNight = (): void => nightClock().sync();
   readonly countdownController: ClockController;
-  /** The countdown's end, "时间到" and its record across runs. */
-  readonly countdown: CountdownKeeper;
+  /** The countdown's end, "时间到" and its record across runs; it comes with the tab pages' code. */
+  readonly countdown = signal<CountdownKeeper | undefined>(undefined);
   readonly stopwatchController: ClockController;
   /** The code of pages 1 to 4; undefined until its chunk has arrived. */
   readonly pages: Signal<HomePages | undefined>;
@@ -89,19 +88,12 @@ export class HomeScreenModel {
   private away = false;
 
   private unsubscribeLifecycle?: () => void;
+  private started = false;
   private disposed = false;
 
   constructor(private readonly loadPages: Loader<HomePages> = loadHomePages) {
     this.pages = signal(loadPages.loaded);
     this.countdownController = new ClockController();
-    this.countdown = new CountdownKeeper(this.countdownController, {
-      enabled: () => clockSettings().countdownEndAlert.peek(),
-      ring: () =>
-        ringUntilSeen(
-          () => void this.ringEnd(ringCountdownEnd),
-          () => void this.ringEnd(playChime),
-        ),
-    });
     this.stopwatchController = new ClockController();
   }
 
@@ -126,12 +118,10 @@ export class HomeScreenModel {
     this.armAutoHide();
     void lockPortrait(false);
     this.unsubscribeLifecycle = platform().lifecycle.subscribe((state) => this.lifecycleChanged(state));
-    if (this.countdown.start()) {
-      // the last run's countdown ended unseen: its page says so
-      void this.pager.selectPage(1);
-      // a page the app opened by itself is no page the user stayed on
-      this.pager.adArmedAt = 0;
-    }
+    this.started = true;
+    this.adoptPages(this.pages.peek());
+    // a countdown of the last run comes back as soon as its code is here
+    if (prefs().getString(COUNTDOWN_KEY) !== '') this.wantPages();
   }
 
   dispose(): void {
@@ -141,7 +131,7 @@ export class HomeScreenModel {
     this.autoHideToken = 0;
     this.pager.adArmedAt = 0;
     this.pager.onPageChanged = undefined;
-    this.countdown.dispose();
+    this.countdown.peek()?.dispose();
     this.countdownController.dispose();
     this.stopwatchController.dispose();
   }
@@ -165,8 +155,25 @@ export class HomeScreenModel {
 
   private async fetchPages(): Promise<HomePages> {
     const pages = await this.loadPages();
-    if (!this.disposed) this.pages.value = pages;
+    if (!this.disposed)
+      batch(() => {
+        this.adoptPages(pages);
+        this.pages.value = pages;
+      });
     return pages;
+  }
+
+  /** The tab pages' code has arrived (after `start`): the countdown's keeper takes over. */
+  private adoptPages(pages: HomePages | undefined): void {
+    if (!pages || !this.started || this.countdown.peek()) return;
+    const keeper = pages.countdownKeeper(this.countdownController, () => this.away);
+    this.countdown.value = keeper;
+    if (keeper.start()) {
+      // the last run's countdown ended unseen: its page says so
+      void this.pager.selectPage(1);
+      // a page the app opened by itself is no page the user stayed on
+      this.pager.adArmedAt = 0;
+    }
   }
 
   showBars(force = false): void {
@@ -310,12 +317,6 @@ export class HomeScreenModel {
     if (state === 'paused' || state === 'resumed') this.away = state === 'paused';
     if (state === 'paused') this.paused();
     else if (state === 'resumed') void this.resumed();
-  }
-
-  /** A floating window that carries the countdown rings its end there. */
-  private async ringEnd(ring: () => void): Promise<void> {
-    if (this.away && (await isFloatingWindowActive())) return;
-    ring();
   }
 
   private paused(): void {

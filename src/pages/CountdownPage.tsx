@@ -2,12 +2,13 @@ import { useEffect, useState } from 'preact/hooks';
 import type { ClockController } from '../clock/ClockController';
 import { argb, MUTED_GREY, NEAR_BLACK, WHITE } from '../colors';
 import { CountdownFace } from '../face/CountdownFace';
+import { isFloatingWindowActive } from '../floating/overlayWindow';
 import { platform } from '../state/AppContext';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { foregroundOf } from '../state/ClockTheme';
-import type { CountdownKeeper } from '../state/CountdownKeeper';
+import { CountdownKeeper } from '../state/CountdownKeeper';
 import { currentTheme } from '../state/ThemeModel';
-import { primeChime } from '../ui/countdownAlert';
+import { playChime, primeChime, ringCountdownEnd, ringUntilSeen } from '../ui/countdownAlert';
 import { longUnit, shortUnit } from '../ui/units';
 import { useElementSize } from '../ui/useElementSize';
 import { CountdownPageModel, countdownLayout } from './CountdownPageModel';
@@ -18,6 +19,25 @@ import type { PagerLike } from './TimerPageModel';
 export interface ClockPageProps {
   pager: PagerLike;
   controller: ClockController;
+}
+
+/**
+ * The home screen's countdown keeper, with this app's end alert: the chime and the vibration
+ * while "时间到" shows, left to a floating window that carries the countdown while the app is
+ * `away` in the background.
+ */
+export function countdownKeeper(controller: ClockController, away: () => boolean): CountdownKeeper {
+  const ring = async (sound: () => void) => {
+    if (!(away() && (await isFloatingWindowActive()))) sound();
+  };
+  return new CountdownKeeper(controller, {
+    enabled: () => clockSettings().countdownEndAlert.peek(),
+    ring: () =>
+      ringUntilSeen(
+        () => void ring(ringCountdownEnd),
+        () => void ring(playChime),
+      ),
+  });
 }
 
 export interface CountdownPageProps {

@@ -3,8 +3,8 @@ import { ClockController } from '../clock/ClockController';
 import { ClockMode } from '../clock/ClockWork';
 import { FakeDisk } from '../platform/fake';
 import { installFakeApp } from '../testing/fakeApp';
-import { COUNTDOWN_KEY, CountdownKeeper, readCountdownRecord } from './CountdownKeeper';
-import { prefs } from './PrefsStore';
+import { CountdownKeeper, readCountdownRecord } from './CountdownKeeper';
+import { COUNTDOWN_KEY, prefs } from './PrefsStore';
 
 const T0 = Date.UTC(2024, 0, 2, 2, 15, 41, 0);
 

@@ -3,10 +3,7 @@ import type { ClockController } from '../clock/ClockController';
 import { ClockMode, ClockWork, SHOWN_AHEAD_MS, splitSeconds } from '../clock/ClockWork';
 import { debugLog } from '../log';
 import { now } from '../time';
-import { prefs } from './PrefsStore';
-
-/** The home screen's countdown, kept across a reload or a closed page. */
-export const COUNTDOWN_KEY = 'countdown_work';
+import { COUNTDOWN_KEY, prefs } from './PrefsStore';
 
 /**
  * A countdown as stored: set and not started, running towards its end instant, paused with the

@@ -5,6 +5,8 @@ export const CONSENT_KEY = 'has_agree_law';
 export const FLOAT_CLOCK_USED_COUNT_KEY = 'float_clock_used_count';
 /** The "倒计时结束提醒" switch, beside the settings record so that older records stay readable. */
 export const COUNTDOWN_END_ALERT_KEY = 'countdown_end_alert';
+/** The home screen's countdown, kept across a reload or a closed page (see CountdownKeeper). */
+export const COUNTDOWN_KEY = 'countdown_work';
 
 /**
  * The app's single storage service over the platform key-value store. Reads come from the
