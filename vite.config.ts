@@ -14,7 +14,7 @@ import { config } from './src/config';
 function precompress(): Plugin {
   let outDir = 'dist';
   const compressible = /\.(?:js|css|html|svg|webmanifest)$/;
-  const serviceWorker = /^(?:sw|workbox-[\w-]+)\.js$/;
+  const serviceWorker = /^sw\.js$/;
   return {
     name: 'precompress',
     apply: 'build',
@@ -72,18 +72,17 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      // our own worker (src/sw.ts), which checks its cache on each start; the build lists the files
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
+        // registered as a classic script: every engine runs that
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,png,svg,woff2,webmanifest}'],
-        globIgnores: ['device/testApp.html'],
+        globIgnores: ['device/testApp.html', 'sw.js'],
         // only the hashed bundles skip revisioning: our pictures share the assets/ folder
         dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css)$/,
-        // "/" is the simulator, as the local server serves it
-        directoryIndex: 'device.html',
-        // pages opened with parameters (the simulator's ad and WeChat switches) still load offline
-        ignoreURLParametersMatching: [/.*/],
-        // agreement pages and API calls always go to the network
-        navigateFallback: null,
-        cleanupOutdatedCaches: true,
       },
     }),
   ],

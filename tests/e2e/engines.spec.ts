@@ -1,6 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { startServerProcess } from '../../server/testing/serverProcess';
 import { DEFAULT_SANDBOX_ADS, SANDBOX_ADS_KEY } from '../../src/platform/sandbox/types';
 import { ENGINES } from '../engines/launch';
 import { click, closeBrowsers, type EnginePage, openPage, shown, until, VIEWPORT } from '../engines/page';
@@ -233,6 +236,58 @@ for (const engine of ENGINES) {
         );
       const canFloat = await page.run(() => 'documentPictureInPicture' in window);
       expect(await row('悬浮时钟')).toBe(canFloat ? '悬浮时钟' : '悬浮时钟此浏览器不支持悬浮时钟');
+    });
+
+    test('the app starts offline after one online visit, even with its cache emptied meanwhile', async () => {
+      // a server of its own, to be stopped: the network is gone for this page alone
+      const dir = mkdtempSync(join(tmpdir(), 'clock-offline-'));
+      const server = await startServerProcess({
+        DB_PATH: join(dir, 'server.sqlite'),
+        SMS_LOG_FILE: join(dir, 'sms.log'),
+        SERVE_DIR: process.env.E2E_SERVE_DIR ?? 'dist',
+      });
+      try {
+        await signIn(page, server.origin);
+        // the worker is active once it has kept every file of the app
+        await until(
+          page,
+          'the service worker',
+          async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+        );
+        const kept = () =>
+          page.run(async () => {
+            let count = 0;
+            for (const name of await caches.keys()) count += (await (await caches.open(name)).keys()).length;
+            return count;
+          });
+        const full = await kept();
+        expect(full).toBeGreaterThan(50);
+        const emptyCaches = () =>
+          page.run(async () => {
+            for (const name of await caches.keys()) await caches.delete(name);
+          });
+
+        // emptied behind the worker's back, as a browser may do: the next start fills it again
+        await emptyCaches();
+        expect(await kept()).toBe(0);
+        await page.reload();
+        await homeShown(page);
+        await expect.poll(kept, { timeout: 10_000 }).toBe(full);
+
+        await server.stop();
+        await page.reload();
+        await homeShown(page);
+        await expectOnTime(page, 'digit-face');
+        await shoot(page, 'offline');
+
+        // nothing kept and no network: a page that says so, not the browser's error
+        await emptyCaches();
+        await page.reload();
+        await shown(page, '[data-offline-page]');
+        await shoot(page, 'offline-empty');
+      } finally {
+        await server.stop();
+      }
     });
   });
 }
