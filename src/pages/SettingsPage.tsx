@@ -66,11 +66,14 @@ function separatorStyle(p: Palette) {
 function Row({
   icon,
   label,
+  note,
   palette,
   children,
 }: {
   icon: string;
   label: string;
+  /** Why the row's switch cannot do what it says here, in small print under the label. */
+  note?: string;
   palette: Palette;
   children?: ComponentChildren;
 }) {
@@ -88,7 +91,10 @@ function Row({
     >
       <RowIcon file={icon} color={palette.label} size={designW(24)} />
       <span style={{ width: designW(8), flex: 'none' }} />
-      <span style={{ fontSize: '14px', fontWeight: 400, color: palette.label }}>{label}</span>
+      <span style={{ display: 'flex', flexDirection: 'column', lineHeight: 1.2 }}>
+        <span style={{ fontSize: '14px', fontWeight: 400, color: palette.label }}>{label}</span>
+        {note && <span style={{ fontSize: '12px', color: palette.section }}>{note}</span>}
+      </span>
       <span style={{ flex: 1 }} />
       {children}
     </div>
@@ -371,20 +377,25 @@ export function SettingsPage() {
           onToggle={() => model.toggleNight()}
         />
       </Row>
-      <Row icon="setting_prevent_screen_close.png" label="阻止系统关闭屏幕和休眠" palette={p}>
+      <Row
+        icon="setting_prevent_screen_close.png"
+        label="阻止系统关闭屏幕和休眠"
+        note={model.keepAwakeNote()}
+        palette={p}
+      >
         <Switch
-          on={s.preventCloseScreenAndSleep}
+          on={model.keepAwakeShownOn()}
           dark={p.dark}
           label="阻止系统关闭屏幕和休眠"
           onToggle={() => model.toggleKeepAwake()}
         />
       </Row>
-      <Row icon="setting_float_view.png" label="悬浮时钟" palette={p}>
-        {model.floatingUnsupported && (
-          <span style={{ fontSize: '12px', color: p.section, marginRight: designW(8) }}>
-            此浏览器不支持悬浮时钟
-          </span>
-        )}
+      <Row
+        icon="setting_float_view.png"
+        label="悬浮时钟"
+        note={model.floatingUnsupported ? '此浏览器不支持悬浮时钟' : undefined}
+        palette={p}
+      >
         <Switch
           on={s.floatClock}
           dark={p.dark}

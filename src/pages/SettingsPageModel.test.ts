@@ -78,6 +78,39 @@ describe('settings page actions', () => {
     expect(fake.state.keepAwake).toBe(true);
   });
 
+  it('shows keep-awake on only while the screen is kept on, and a tap on a refused switch asks again', async () => {
+    const { fake, model } = await page();
+    fake.state.keepAwakeRefused = true;
+    model.toggleKeepAwake();
+    model.toggleKeepAwake();
+    await flush();
+    expect([model.keepAwakeShownOn(), model.keepAwakeNote()]).toEqual([false, '浏览器未允许屏幕常亮']);
+    // the wish stays stored: the device may allow it later
+    expect(stored().preventCloseScreenAndSleep).toBe(true);
+
+    fake.state.keepAwakeRefused = false;
+    model.toggleKeepAwake();
+    await flush();
+    expect(fake.state.keepAwakeCalls).toEqual([false, true, true]);
+    expect([model.keepAwakeShownOn(), model.keepAwakeNote()]).toEqual([true, undefined]);
+
+    // taken again on return, or refused then
+    for (const listener of fake.state.keepAwakeListeners) listener(false);
+    expect(model.keepAwakeShownOn()).toBe(false);
+    for (const listener of fake.state.keepAwakeListeners) listener(true);
+    expect(model.keepAwakeShownOn()).toBe(true);
+  });
+
+  it('where the screen cannot be kept on, the keep-awake row says so and its switch does nothing', async () => {
+    const { fake, model } = await page();
+    fake.state.keepAwakeSupported = false;
+    expect([model.keepAwakeShownOn(), model.keepAwakeNote()]).toEqual([false, '此浏览器不支持屏幕常亮']);
+    model.toggleKeepAwake();
+    await flush();
+    expect(fake.state.keepAwakeCalls).toEqual([]);
+    expect(stored().preventCloseScreenAndSleep).toBe(true);
+  });
+
   it('turns a running floating clock off from its switch', async () => {
     const { fake, model } = await page({ floatClock: true });
     fake.state.overlay.active = true;

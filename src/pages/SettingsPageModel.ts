@@ -9,7 +9,7 @@ import { burnInIntervalLabels } from '../state/ClockSetting';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { push } from '../state/navigation';
 import { AboutScreen } from './AboutScreen';
-import { keepScreenAwake, lockPortrait } from './screenGuards';
+import { keepScreenAwake, lockPortrait, screenAwake } from './screenGuards';
 
 /** The switches that only flip and save. */
 export type FlipField = 'is24HourFormat' | 'showSecond' | 'preventBurnScreen';
@@ -40,10 +40,27 @@ export class SettingsPageModel {
     if (field === 'preventBurnScreen' && !next.preventBurnScreen) this.menuOpen.value = false;
   }
 
+  /** The keep-awake switch is on only while the screen is really kept on. */
+  keepAwakeShownOn(): boolean {
+    const awake = screenAwake();
+    return (
+      this.settings.current.value.preventCloseScreenAndSleep && !awake.unsupported && !awake.refused.value
+    );
+  }
+
+  /** Why the screen is not kept on although the switch was turned on, if so. */
+  keepAwakeNote(): string | undefined {
+    const awake = screenAwake();
+    if (awake.unsupported) return '此浏览器不支持屏幕常亮';
+    return this.settings.current.value.preventCloseScreenAndSleep && awake.refused.value
+      ? '浏览器未允许屏幕常亮'
+      : undefined;
+  }
+
+  /** A tap turns the switch from what it shows: on a refused one it asks again. */
   toggleKeepAwake(): void {
-    const next = this.settings.update({
-      preventCloseScreenAndSleep: !this.settings.current.peek().preventCloseScreenAndSleep,
-    });
+    if (screenAwake().unsupported) return;
+    const next = this.settings.update({ preventCloseScreenAndSleep: !this.keepAwakeShownOn() });
     keepScreenAwake(next.preventCloseScreenAndSleep);
   }
 

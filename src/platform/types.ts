@@ -84,8 +84,15 @@ export interface ClipboardFacility {
 }
 
 export interface KeepAwake {
+  /** False where the screen cannot be kept on at all (a browser without the Wake Lock). */
+  readonly supported: boolean;
   /** Resolves false when the device refuses; callers carry on without it. */
   enable(on: boolean): Promise<boolean>;
+  /**
+   * Told whether the screen is kept on each time the device answers by itself (the request taken
+   * again when the app returns). Returns the unsubscribe.
+   */
+  subscribe(listener: (held: boolean) => void): () => void;
 }
 
 export interface VibratorFacility {

@@ -20,6 +20,8 @@ type Tab = (typeof TABS)[number];
 /** Saves a screenshot of what the page shows now beside the test's results, and returns it. */
 async function shoot(page: EnginePage, screen: string): Promise<PNG> {
   const file = test.info().outputPath(`${page.engine}-${screen}.png`);
+  // the icons drawn as masks load when a page first shows
+  await new Promise((resolve) => setTimeout(resolve, 300));
   await page.screenshot(file);
   await test.info().attach(`${page.engine}-${screen}`, { path: file, contentType: 'image/png' });
   return PNG.sync.read(readFileSync(file));
@@ -223,9 +225,10 @@ for (const engine of ENGINES) {
       expect(await seconds()).toBe(held);
     });
 
-    test('the floating-clock row tells whether this browser can float a clock', async ({ baseURL }) => {
+    test('the floating-clock and keep-awake rows tell what this browser can do', async ({ baseURL }) => {
       await signIn(page, baseURL!);
       await openTab(page, '设置');
+      await shoot(page, 'settings-rows');
       const row = (label: string) =>
         page.run(
           (name) =>
@@ -236,6 +239,25 @@ for (const engine of ENGINES) {
         );
       const canFloat = await page.run(() => 'documentPictureInPicture' in window);
       expect(await row('悬浮时钟')).toBe(canFloat ? '悬浮时钟' : '悬浮时钟此浏览器不支持悬浮时钟');
+
+      // the app asked to keep the screen on as it started; this engine answers the same again
+      const wakeLock = await page.run(async () => {
+        if (!('wakeLock' in navigator)) return 'missing';
+        try {
+          await (await navigator.wakeLock.request('screen')).release();
+          return 'granted';
+        } catch {
+          return 'refused';
+        }
+      });
+      const label = '阻止系统关闭屏幕和休眠';
+      const note = { granted: '', refused: '浏览器未允许屏幕常亮', missing: '此浏览器不支持屏幕常亮' }[
+        wakeLock
+      ];
+      expect([await row(label), await switchOn(page, label)]).toEqual([
+        label + note,
+        String(wakeLock === 'granted'),
+      ]);
     });
 
     test('the app starts offline after one online visit, even with its cache emptied meanwhile', async () => {

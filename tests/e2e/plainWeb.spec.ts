@@ -123,6 +123,40 @@ test.describe('in a phone browser', () => {
     await expect(page.getByTestId('choice-dialog')).toHaveCount(0);
     await expect(floatSwitch(page)).toHaveAttribute('aria-checked', 'false');
   });
+
+  const wakeLockCases = [
+    {
+      name: 'missing',
+      note: '此浏览器不支持屏幕常亮',
+      script: () => {
+        delete (Navigator.prototype as { wakeLock?: unknown }).wakeLock;
+      },
+    },
+    {
+      name: 'refused',
+      note: '浏览器未允许屏幕常亮',
+      script: () => {
+        WakeLock.prototype.request = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+      },
+    },
+  ];
+  for (const c of wakeLockCases) {
+    test(`where the Wake Lock is ${c.name}, the keep-awake row says so and its switch stays off`, async ({
+      page,
+    }) => {
+      const keepAwake = page.getByRole('switch', { name: '阻止系统关闭屏幕和休眠' });
+      await page.addInitScript(c.script);
+      await signIn(page);
+      await openTab(page, '设置');
+      await expect(page.getByText(c.note)).toBeVisible();
+      await expect(keepAwake).toHaveAttribute('aria-checked', 'false');
+      // a tap asks again where it was refused, and is refused again
+      await keepAwake.click();
+      await page.waitForTimeout(300);
+      await expect(keepAwake).toHaveAttribute('aria-checked', 'false');
+      await expect(page.getByText(c.note)).toBeVisible();
+    });
+  }
 });
 
 test.describe('in a desktop browser', () => {

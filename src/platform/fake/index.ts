@@ -186,6 +186,10 @@ export function createFakePlatform(disk = new FakeDisk()) {
     clipboard: '',
     keepAwake: false,
     keepAwakeCalls: [] as boolean[],
+    /** Plays a browser without the Wake Lock, or one that refuses it. */
+    keepAwakeSupported: true,
+    keepAwakeRefused: false,
+    keepAwakeListeners: new Set<(held: boolean) => void>(),
     vibrations: [] as number[][],
     canTurn: true,
     overlay: {
@@ -274,10 +278,18 @@ export function createFakePlatform(disk = new FakeDisk()) {
       },
     },
     keepAwake: {
+      get supported() {
+        return state.keepAwakeSupported;
+      },
       async enable(on: boolean) {
-        state.keepAwake = on;
         state.keepAwakeCalls.push(on);
-        return true;
+        const held = on && state.keepAwakeSupported && !state.keepAwakeRefused;
+        state.keepAwake = held;
+        return held || !on;
+      },
+      subscribe(listener: (held: boolean) => void) {
+        state.keepAwakeListeners.add(listener);
+        return () => state.keepAwakeListeners.delete(listener);
       },
     },
     lifecycle: {

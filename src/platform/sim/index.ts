@@ -120,7 +120,10 @@ export function createSimPlatform(win: Window = window, host: Window = win.paren
       },
     },
     keepAwake: {
+      // the phone keeps its screen on whenever it is asked
+      supported: true,
       enable: (on) => client.call('keepAwake.enable', on),
+      subscribe: () => () => {},
     },
     vibrator: {
       vibrate: (pattern) => client.call('vibrator.vibrate', [...pattern]),

@@ -5,6 +5,7 @@ export function createWebKeepAwake(win: Window): KeepAwake {
   const nav = win.navigator;
   let wanted = false;
   let sentinel: WakeLockSentinel | undefined;
+  const listeners = new Set<(held: boolean) => void>();
 
   async function take(): Promise<boolean> {
     if (!('wakeLock' in nav)) return false;
@@ -16,11 +17,18 @@ export function createWebKeepAwake(win: Window): KeepAwake {
     }
   }
 
-  win.document.addEventListener('visibilitychange', () => {
-    if (wanted && win.document.visibilityState === 'visible' && (!sentinel || sentinel.released)) void take();
+  win.document.addEventListener('visibilitychange', async () => {
+    if (!wanted || win.document.visibilityState !== 'visible' || (sentinel && !sentinel.released)) return;
+    const held = await take();
+    for (const listener of listeners) listener(held);
   });
 
   return {
+    supported: 'wakeLock' in nav,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     async enable(on) {
       wanted = on;
       if (on) return take();
