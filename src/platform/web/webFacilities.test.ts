@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceOrientation, LifecycleState } from '../types';
 import { parseUserAgent } from './deviceInfo';
+import { createWebKeepAwake } from './keepAwake';
 import { followPageVisibility } from './lifecycle';
 import { lockTypeFor } from './orientation';
 import { createWebSystemUi, themeColorOf } from './systemUi';
@@ -110,5 +111,53 @@ describe('full screen', () => {
     await ui.setMode('none');
     await ui.setMode('statusOnly');
     expect(ui.awaitsTap()).toBe(false);
+  });
+});
+
+describe('keep-awake', () => {
+  /** A window whose Wake Lock refuses until `allow` is set, counting requests. */
+  function browser() {
+    const state = { allow: false, requests: 0 };
+    const win = new EventTarget() as EventTarget & { document: EventTarget; navigator: unknown };
+    win.document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    win.navigator = {
+      wakeLock: {
+        async request() {
+          state.requests++;
+          if (!state.allow) throw new DOMException('denied', 'NotAllowedError');
+          return { released: false, release: async () => {} };
+        },
+      },
+    };
+    const keepAwake = createWebKeepAwake(win as unknown as Window);
+    const told: boolean[] = [];
+    keepAwake.subscribe((held) => told.push(held));
+    return { state, win, keepAwake, told };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('asks again at the next tap after a refusal, once for the tap and the switch it hit', async () => {
+    const { state, win, keepAwake, told } = browser();
+    expect(await keepAwake.enable(true)).toBe(false);
+    state.allow = true;
+    // the tap's own request, and the keep-awake switch's handler asking in the same click
+    win.dispatchEvent(new Event('click'));
+    expect(await keepAwake.enable(true)).toBe(true);
+    await settle();
+    expect([state.requests, told]).toEqual([2, [true]]);
+    // held: neither another tap nor another enable asks again
+    win.dispatchEvent(new Event('click'));
+    await keepAwake.enable(true);
+    expect(state.requests).toBe(2);
+  });
+
+  it('does not ask at a tap once the wish was withdrawn', async () => {
+    const { state, win, keepAwake, told } = browser();
+    await keepAwake.enable(true);
+    await keepAwake.enable(false);
+    state.allow = true;
+    win.dispatchEvent(new Event('click'));
+    await settle();
+    expect([state.requests, told]).toEqual([1, []]);
   });
 });
