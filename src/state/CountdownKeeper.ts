@@ -112,13 +112,14 @@ export class CountdownKeeper {
   }
 
   /** The work's end action: back to zero, then "时间到" and the alert when the user wants them. */
-  readonly ended = (): void => {
+  private readonly ended = (): void => {
+    const alert = this.alert.enabled();
     batch(() => {
       this.controller.clearWork();
       this.controller.zeroAll();
-      if (this.alert.enabled()) this.shown.value = true;
+      if (alert) this.shown.value = true;
     });
-    if (this.shown.peek()) {
+    if (alert) {
       this.stopRinging?.();
       this.stopRinging = this.alert.ring();
     }
