@@ -30,20 +30,23 @@ test('with ads off for the run, a theme and the floating clock are unlocked with
 test('time under a full-screen ad is not idle time: the countdown page stays after the ad', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
+  await page.clock.install();
   const { app } = await startSignedIn(page, { ads: true, params: { closeAfter: 12 } });
   await openTab(app, '倒计时');
   await expectPageInPlace(app, 1);
   // a second on the tab brings the interstitial; it can be closed after 12 s
   await expect(interstitial(app)).toBeVisible();
   const close = interstitial(app).getByTestId('sandbox-ad-close');
-  await expect(close).toBeVisible({ timeout: 20_000 });
+  await page.clock.runFor(12_500);
+  await expect(close).toBeVisible();
   await close.click();
-  const closedAt = Date.now();
   await expect(interstitial(app)).toHaveCount(0);
-  await page.waitForTimeout(3_000);
+  // the 12 s under the ad did not count: still here well after it closed
+  await page.clock.fastForward(3_000);
+  expect(await currentPage(app)).toBe(1);
+  await page.clock.fastForward(5_500);
   expect(await currentPage(app)).toBe(1);
   // once the ad is gone the idle picker returns as always, ten seconds on
-  await expect.poll(() => currentPage(app), { timeout: 15_000 }).toBe(0);
-  expect(Date.now() - closedAt).toBeGreaterThanOrEqual(9_000);
+  await page.clock.fastForward(2_000);
+  await expect.poll(() => currentPage(app)).toBe(0);
 });

@@ -44,6 +44,7 @@ async function askForTheme(app: FrameLocator, key: string): Promise<void> {
 }
 
 test('a theme switches only after a verified rewarded video, and then on every page', async ({ page }) => {
+  await page.clock.install();
   const { phone, app } = await startSignedIn(page, { ads: true, params: { closeAfter: 0, reward: 1 } });
   expect(await clockLooks(app)).toEqual(LIGHT_CLOCK);
   await openTab(app, '主题');
@@ -53,7 +54,8 @@ test('a theme switches only after a verified rewarded video, and then on every p
   await askForTheme(app, '1');
   await app.getByRole('button', { name: '取消' }).click();
   await expect(dialog(app)).toHaveCount(0);
-  await page.waitForTimeout(1000);
+  // the sandbox network answers on its timers: a second of them would have brought a video
+  await page.clock.runFor(1000);
   await expect(sheet(app, 'rewarded')).toHaveCount(0);
   expect(await storedTheme(page)).toBe(LIGHT_THEME);
 
@@ -94,13 +96,14 @@ test('a theme asked for at once on the tab still switches: the interstitial wait
 });
 
 test('a rewarded video that fails changes nothing, and the gate can be used again', async ({ page }) => {
+  await page.clock.install();
   const { app } = await startSignedIn(page, { ads: true, params: { ads: 'fail' } });
   await openTab(app, '主题');
   for (let round = 0; round < 2; round += 1) {
     await askForTheme(app, '1');
     await app.getByRole('button', { name: '确认' }).click();
     await expect(dialog(app)).toHaveCount(0);
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
     await expect(app.getByTestId('sandbox-ad-sheet')).toHaveCount(0);
     expect(await storedTheme(page)).toBe(LIGHT_THEME);
   }
@@ -126,7 +129,7 @@ test('a rewarded video whose reward is not verified changes nothing', async ({ p
 test('the banner sits at the bottom of the home screen and comes back 10 s after its close', async ({
   page,
 }) => {
-  test.setTimeout(60_000);
+  await page.clock.install();
   const { app } = await startSignedIn(page, { ads: true });
   const banner = app.locator('.home-banner').getByTestId('sandbox-banner');
   await expect(banner).toBeVisible();
@@ -139,12 +142,11 @@ test('the banner sits at the bottom of the home screen and comes back 10 s after
   expect(box.y + box.height).toBeCloseTo(screen.y + screen.height, 0);
 
   await banner.getByTestId('sandbox-banner-close').click();
-  const closedAt = Date.now();
   await expect(app.locator('.home-banner')).toHaveCount(0);
-  await page.waitForTimeout(8000);
+  await page.clock.fastForward(8000);
   await expect(app.locator('.home-banner')).toHaveCount(0);
-  await expect(banner).toBeVisible({ timeout: 8000 });
-  expect(Date.now() - closedAt).toBeGreaterThanOrEqual(10_000);
+  await page.clock.fastForward(2500);
+  await expect(banner).toBeVisible();
 });
 
 test('with ads off there is no banner and no watch-ad prompt: the theme switches at once', async ({
