@@ -46,8 +46,9 @@ const PREFS_THEME = 'clock.prefs.clockShowTheme';
 const PREFS_SETTINGS = 'clock.prefs.clock_app_setting_vostek_20231225';
 
 const toast = (app: FrameLocator) => app.locator('.toast');
-// the login button and the code button ignore a second tap within 2 s
-const waitOutTapGuard = (page: Page) => page.waitForTimeout(2100);
+// the login button and the code button ignore a second tap within 2 s: the page's clock (installed
+// by the journey) jumps past it
+const waitOutTapGuard = (page: Page) => page.clock.fastForward(2100);
 
 /** The app's own page, or the simulator's frame holding it. */
 type Surface = FrameLocator | Page;
@@ -103,6 +104,7 @@ async function startFresh(page: Page) {
 test('phone login: code from the server, 60 s countdown, wrong code refused, right one enters', async ({
   page,
 }) => {
+  await page.clock.install();
   const { app } = await startFresh(page);
   await openPhoneLogin(app);
   const phone = freshPhone();
