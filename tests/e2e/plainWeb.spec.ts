@@ -32,6 +32,25 @@ async function openTab(page: Page, label: string): Promise<void> {
   await tab.click();
 }
 
+/**
+ * Runs a script in the page from outside any user gesture: Playwright's own scripts (a clock
+ * moved, a locator polled) count as one, which would let the page go full screen by itself.
+ */
+async function evaluateWithoutGesture(page: Page, expression: string): Promise<unknown> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: false,
+    });
+    return result.value;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Headless Chromium never hides a page, so the trip to another tab is played by its events. */
 async function leaveAndReturn(page: Page): Promise<void> {
   for (const state of ['hidden', 'visible']) {
@@ -70,12 +89,18 @@ test.describe('in a phone browser', () => {
     page.on('console', (m) => {
       if (m.type() === 'warning' || m.type() === 'error') complaints.push(m.text());
     });
+    await page.clock.install();
     await signIn(page);
     const inFullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
     const bar = page.locator('.home-bottom-bar');
-    // Real time, and nothing run in the page meanwhile: every script the test runs there (a fake
-    // clock moved, an assertion polled) counts as a gesture, which would let the page in.
-    await page.waitForTimeout(31_000);
+    // Nothing of Playwright's may run in the page until the bars hid: its scripts count as a
+    // gesture. The login's own tap counts as one for a few seconds; once that has run out, the
+    // page's clock jumps past the 30 s, and past the 200 ms the bars take to follow.
+    await expect
+      .poll(() => evaluateWithoutGesture(page, 'navigator.userActivation.isActive'), { timeout: 10_000 })
+      .toBe(false);
+    await evaluateWithoutGesture(page, 'globalThis.__pwClock.controller.fastForward(31000)');
+    await evaluateWithoutGesture(page, 'globalThis.__pwClock.controller.fastForward(500)');
     await expect(bar).toHaveCSS('visibility', 'hidden');
     expect(await inFullscreen()).toBe(false);
     expect(complaints.filter((t) => /fullscreen|gesture/i.test(t))).toEqual([]);
@@ -84,8 +109,8 @@ test.describe('in a phone browser', () => {
     await page.locator('.home-screen').tap({ position: { x: 180, y: 400 } });
     await expect.poll(inFullscreen).toBe(true);
     await expect(bar).toHaveCSS('visibility', 'hidden');
-    // the next tap brings everything back
-    await page.waitForTimeout(600);
+    // the next tap brings everything back (after the 500 ms in which the bars ignore a change)
+    await page.clock.fastForward(600);
     await page.locator('.home-screen').tap({ position: { x: 180, y: 400 } });
     await expect(bar).toHaveCSS('visibility', 'visible');
     await expect.poll(inFullscreen).toBe(false);
