@@ -13,6 +13,8 @@ async function setCountdown(page: Page, app: FrameLocator, minutes: number, seco
 
 const mainButton = (app: FrameLocator) => app.locator('.countdown-controls').getByRole('button').first();
 const timeUp = (app: FrameLocator) => app.locator('.countdown-face').getByText('时间到');
+/** The app's own clock, which the journeys move ahead where they would wait. */
+const appNow = (app: FrameLocator) => app.locator('body').evaluate(() => Date.now());
 
 /** The simulator again, as after the app was killed: the same stored preferences, a fresh process. */
 async function restartApp(page: Page): Promise<FrameLocator> {
@@ -25,18 +27,19 @@ async function restartApp(page: Page): Promise<FrameLocator> {
 test('a running countdown runs on after a reload and is what the floating clock carries', async ({
   page,
 }) => {
+  await page.clock.install();
   const { app } = await startSignedIn(page, { params: { permission: 'granted' } });
   await openTab(app, '倒计时');
   await setCountdown(page, app, 3, 0);
   await mainButton(app).click();
-  const startedAt = Date.now();
+  const startedAt = await appNow(app);
   await expect(mainButton(app)).toHaveText('暂停');
-  await page.waitForTimeout(2_000);
+  await page.clock.fastForward(2_000);
 
   const again = await restartApp(page);
   await openTab(again, '倒计时');
   await expect(mainButton(again)).toHaveText('暂停');
-  const left = 180 - (Date.now() - startedAt) / 1000;
+  const left = 180 - ((await appNow(again)) - startedAt) / 1000;
   // the end instant was kept: the time away counts, as on a wall clock
   expect(Math.abs((await countdownSeconds(again)) - left)).toBeLessThanOrEqual(1.5);
   await expect.poll(() => countdownSeconds(again)).toBeLessThan(Math.floor(left));
@@ -53,27 +56,28 @@ test('a running countdown runs on after a reload and is what the floating clock 
   await expect
     .poll(async () => {
       const [h, m, s] = (await digits.allTextContents()).map(Number);
-      return Math.abs(h * 3600 + m * 60 + s - (180 - (Date.now() - startedAt) / 1000));
+      return Math.abs(h * 3600 + m * 60 + s - (180 - ((await appNow(again)) - startedAt) / 1000));
     })
     .toBeLessThanOrEqual(1.5);
 });
 
 test('a paused countdown comes back paused with the time it had left', async ({ page }) => {
+  await page.clock.install();
   const { app } = await startSignedIn(page);
   await openTab(app, '倒计时');
   await setCountdown(page, app, 1, 30);
   await mainButton(app).click();
-  await page.waitForTimeout(2_200);
+  await expect.poll(() => countdownSeconds(app)).toBeLessThanOrEqual(88);
   await mainButton(app).click();
   await expect(mainButton(app)).toHaveText('继续');
   const atPause = await countdownSeconds(app);
-  await page.waitForTimeout(1_500);
+  await page.clock.fastForward(1_500);
 
   const again = await restartApp(page);
   await openTab(again, '倒计时');
   await expect(mainButton(again)).toHaveText('继续');
   expect(await countdownSeconds(again)).toBe(atPause);
-  await page.waitForTimeout(1_500);
+  await page.clock.fastForward(1_500);
   expect(await countdownSeconds(again)).toBe(atPause);
   await mainButton(again).click();
   await expect(mainButton(again)).toHaveText('暂停');
@@ -81,6 +85,7 @@ test('a paused countdown comes back paused with the time it had left', async ({ 
 });
 
 test('a countdown that ended while the page was closed shows "时间到" on return', async ({ page }) => {
+  await page.clock.install();
   const { app } = await startSignedIn(page);
   await openTab(app, '倒计时');
   await setCountdown(page, app, 0, 6);
@@ -88,14 +93,15 @@ test('a countdown that ended while the page was closed shows "时间到" on retu
   await expect(mainButton(app)).toHaveText('暂停');
   const url = page.url();
   await page.goto('about:blank');
-  await page.waitForTimeout(7_000);
+  await page.clock.fastForward(7_000);
 
   await page.goto(url);
   const again = page.frameLocator('[data-testid="app-frame"]');
   await expect(again.locator('.home-screen')).toBeVisible();
   // the home screen opens on the countdown page to say so, and it stays until seen
   await expect(timeUp(again)).toBeVisible();
-  await page.waitForTimeout(1_500);
+  // longer than a "时间到" seen as it happens stays by itself
+  await page.clock.fastForward(11_000);
   await expect(timeUp(again)).toBeVisible();
   await again.locator('.countdown-face').click();
   await expect(timeUp(again)).toHaveCount(0);
