@@ -17,17 +17,20 @@ export function readFolderMap(readme) {
     .filter((line) => line.startsWith('| `'))
     .map((line) => line.split('|').map((cell) => cell.trim()));
   return rows.map(([, name, , mayImport]) => {
-    const folder = name.match(/^`(\w+)\/`$/)?.[1] ?? (name.includes('.ts`') ? 'helpers' : undefined);
-    if (!folder) throw new Error(`folder map: cannot read the row of ${name}`);
     const allowed =
       mayImport === 'everything' ? 'all' : [...mayImport.matchAll(/`(\w+)\/`/g)].map((m) => m[1]);
-    return { folder, allowed };
+    const folder = name.match(/^`(\w+)\/`$/)?.[1];
+    if (folder) return { folder, allowed };
+    // a row of single files at the top of src/: the helpers, or a file of its own (the service worker)
+    const files = [...name.matchAll(/`([\w.]+\.tsx?)`/g)].map((m) => m[1]);
+    if (files.length === 0) throw new Error(`folder map: cannot read the row of ${name}`);
+    return { folder: name.includes('(the helpers)') ? 'helpers' : files.join(' '), files, allowed };
   });
 }
 
 /** Throws unless every folder of src/ has one row and the rows allow no cycle. */
 export function checkFolderMap(rows, folders) {
-  const named = rows.map((r) => r.folder).filter((f) => f !== 'helpers');
+  const named = rows.filter((r) => !r.files).map((r) => r.folder);
   for (const f of folders) if (!named.includes(f)) throw new Error(`folder map: src/${f}/ has no row`);
   for (const f of named) if (!folders.includes(f)) throw new Error(`folder map: src/${f}/ does not exist`);
   const allows = new Map(rows.map((r) => [r.folder, r.allowed === 'all' ? [] : r.allowed]));
@@ -49,12 +52,14 @@ export function checkFolderMap(rows, folders) {
 
 /** One Biome override per restricted row: every folder the row does not allow is refused. */
 export function layerRules(rows, hasIndex = () => false) {
-  const folders = rows.map((r) => r.folder).filter((f) => f !== 'helpers');
+  // files with a row of their own are not helpers, so the helpers' rule leaves them out
+  const others = rows.filter((r) => r.files && r.folder !== 'helpers').flatMap((r) => r.files);
+  const folders = rows.filter((r) => !r.files).map((r) => r.folder);
   return rows
     .filter((r) => r.allowed !== 'all')
-    .map(({ folder, allowed }) => {
+    .map(({ folder, files, allowed }) => {
       const refused = folders.filter((f) => f !== folder && !allowed.includes(f));
-      const helpers = folder === 'helpers';
+      const helpers = files !== undefined;
       // a bare folder import (`../platform`) is refused only where the folder has an index, so that
       // a file of the same name elsewhere (`../sandbox/ads`) stays allowed
       const group = refused.flatMap((f) => {
@@ -62,8 +67,14 @@ export function layerRules(rows, hasIndex = () => false) {
         return hasIndex(f) ? [`${base}/**`, base] : [`${base}/**`];
       });
       const may = allowed.length ? allowed.map((f) => `${f}/`).join(', ') : 'no folder';
+      const who = folder === 'helpers' ? 'The helpers' : helpers ? folder : `${folder}/`;
       return {
-        includes: [helpers ? 'src/*.ts' : `src/${folder}/**`, ...TESTS],
+        includes: [
+          ...(folder === 'helpers' ? ['src/*.ts', ...others.map((f) => `!src/${f}`)] : []),
+          ...(helpers && folder !== 'helpers' ? files.map((f) => `src/${f}`) : []),
+          ...(helpers ? [] : [`src/${folder}/**`]),
+          ...TESTS,
+        ],
         linter: {
           rules: {
             style: {
@@ -73,7 +84,7 @@ export function layerRules(rows, hasIndex = () => false) {
                   patterns: [
                     {
                       group,
-                      message: `${helpers ? 'The helpers' : `${folder}/`} may import ${may} and the helpers: see the folder map in README.md.`,
+                      message: `${who} may import ${may} and the helpers: see the folder map in README.md.`,
                     },
                   ],
                 },

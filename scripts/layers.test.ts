@@ -14,6 +14,7 @@ const README = `# x
 | \`ui/\` | widgets | \`platform/\` |
 | \`platform/\` | facilities | nothing but the helpers |
 | \`config.ts\`, \`log.ts\` (the helpers) | settings | only each other |
+| \`sw.ts\` | the service worker | nothing |
 
 ## Next
 `;
@@ -42,6 +43,9 @@ describe('the folder map', () => {
       './platform',
     ]);
     expect(rules.map((r: Rule) => r.includes[0])).not.toContain('src/app/**');
+    // a file with a row of its own is not one of the helpers
+    expect(rules.find((r: Rule) => r.includes[0] === 'src/*.ts')!.includes).toContain('!src/sw.ts');
+    expect(refusedBy(rules, 'src/sw.ts')).toEqual(refusedBy(rules, 'src/*.ts'));
   });
 
   it.each([
