@@ -9,7 +9,8 @@ import { prefs } from '../state/PrefsStore';
 import { THEME_KEY } from '../state/ThemeModel';
 import { installFakeApp, sendPortText } from '../testing/fakeApp';
 import { DESIGN_HEIGHT, DESIGN_WIDTH, setWindowSize } from '../ui/units';
-import { FloatingClockPage } from './FloatingClockPage';
+import { FloatingClockModel } from './FloatingClockModel';
+import { FloatingClockPage, FloatingClockView } from './FloatingClockPage';
 
 vi.mock('../ads/placements', () => ({ watchRewarded: vi.fn(async () => false) }));
 
@@ -163,5 +164,22 @@ describe('FloatingClockPage', () => {
       for (let i = 0; i < 5; i += 1) await Promise.resolve();
     });
     expect(fake.registry.has(OVERLAY_PORT_NAME)).toBe(false);
+  });
+
+  it('"时间到" is a button too: pressed from the keyboard it goes, as after a tap', async () => {
+    const model = new FloatingClockModel();
+    render(<FloatingClockView model={model} />);
+    act(() => {
+      model.timeUp.value = true;
+    });
+    const dismiss = screen.getByRole('button', { name: '时间到，知道了' });
+    expect(dismiss.textContent).toBe('时间到');
+    act(() => {
+      // a key press on a button arrives as its click
+      fireEvent.click(dismiss);
+    });
+    expect(model.timeUp.value).toBe(false);
+    expect(screen.queryByRole('button', { name: '时间到，知道了' })).toBeNull();
+    model.dispose();
   });
 });

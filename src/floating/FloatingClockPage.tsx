@@ -63,18 +63,27 @@ export function FloatingClockView({ model }: { model: FloatingClockModel }) {
         }}
       >
         {model.timeUp.value ? (
-          <div
-            class="floating-time-up"
-            role="status"
-            style={{
-              color: iconColor,
-              fontSize: `${Math.min(faceWidth / 3.6, faceHeight * 0.6)}px`,
-              fontWeight: 600,
-              lineHeight: 1,
-              whiteSpace: 'nowrap',
-            }}
-          >
-            时间到
+          // a button for the keyboard and screen readers; its tap reaches the surface, which dismisses it
+          <div role="status">
+            <button
+              type="button"
+              class="floating-time-up"
+              aria-label="时间到，知道了"
+              style={{
+                background: 'transparent',
+                border: 'none',
+                padding: 0,
+                cursor: 'pointer',
+                fontFamily: 'inherit',
+                color: iconColor,
+                fontSize: `${Math.min(faceWidth / 3.6, faceHeight * 0.6)}px`,
+                fontWeight: 600,
+                lineHeight: 1,
+                whiteSpace: 'nowrap',
+              }}
+            >
+              时间到
+            </button>
           </div>
         ) : (
           <FaceSelector

@@ -94,6 +94,7 @@ test('the floating clock rings the end of the countdown it carries, once for the
   await phone.pressHome();
   await expect.poll(() => phone.isOverlayShown()).toBe(true);
   await expect(overlay.getByText('时间到')).toBeVisible({ timeout: 12_000 });
+  await expectAccessible(page, 'floating clock: 时间到', { frame: 'overlay-frame' });
   expect(await tonesIn(page, '/overlay.html')).toBeGreaterThan(0);
   // the app behind the window stays quiet: the phone buzzes once
   await page.waitForTimeout(1_000);
