@@ -108,6 +108,8 @@ async function open(engine: Engine, url: string): Promise<Opened> {
   const launched = await (engine === 'chromium' ? launchChromium : launchFirefox)(ENGINE_VIEWPORT);
   try {
     const page = (await launched.handle.pages())[0] ?? (await launched.handle.newPage());
+    // the launch's viewport is not the first page's in every engine
+    await page.setViewport(ENGINE_VIEWPORT);
     await page.goto(url, { waitUntil: 'load' });
     return { launched, read: (e) => page.evaluate(e) as Promise<never> };
   } catch (error) {
