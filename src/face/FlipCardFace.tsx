@@ -213,16 +213,17 @@ function FlipCard({ layout, theme, controller, value, prev, flipAt, twelveHour, 
   // A translucent card's flaps carry only their digits: filled, the flap resting on the upper
   // half would double its tone.
   const opaque = theme.numBgOpacity >= 1 && theme.numBgColor >>> 24 === 0xff;
-  const upperShape = { height: half, borderRadius: `${radius}px ${radius}px 0 0` };
-  const lowerShape = {
-    top: half + midGap,
-    height: half,
-    borderRadius: `0 0 ${radius}px ${radius}px`,
-  };
-  const upperHalf = { ...upperShape, background };
-  const lowerHalf = { ...lowerShape, background };
-  const upperFlapBox = opaque ? upperHalf : upperShape;
-  const lowerFlapBox = opaque ? lowerHalf : lowerShape;
+  // A half clips its digits to a plain rectangle and paints its rounded corners on a plate of
+  // its own: a rounded clip around a moving or fading layer is redrawn through a mask on every
+  // frame in some engines, and the digits never reach the corners.
+  const upperShape = { height: half };
+  const lowerShape = { top: half + midGap, height: half };
+  const upperPlate = (
+    <span class="flip-plate" style={{ background, borderRadius: `${radius}px ${radius}px 0 0` }} />
+  );
+  const lowerPlate = (
+    <span class="flip-plate" style={{ background, borderRadius: `0 0 ${radius}px ${radius}px` }} />
+  );
   const text = {
     height: fontSize,
     fontSize,
@@ -234,17 +235,25 @@ function FlipCard({ layout, theme, controller, value, prev, flipAt, twelveHour, 
   const lowerText = { ...text, top: layout.lowerTextTop };
   const seconds = isSeconds ? { 'data-seconds': '' } : {};
   return (
-    <div class="flip-card" aria-hidden="true" style={{ width: card, height: card }}>
-      <div class="flip-half" style={upperHalf}>
+    <div
+      class={isSeconds ? 'flip-card flip-seconds' : 'flip-card'}
+      aria-hidden="true"
+      style={{ width: card, height: card }}
+    >
+      <div class="flip-half" style={upperShape}>
+        {upperPlate}
         <span ref={upperNew} class="face-text flip-fade" style={upperText} {...seconds} />
       </div>
-      <div ref={upperFlap} class="flip-half flip-flap flip-flap-upper" style={upperFlapBox}>
+      <div ref={upperFlap} class="flip-half flip-flap flip-flap-upper" style={upperShape}>
+        {opaque && upperPlate}
         <span ref={upperOld} class="face-text" style={upperText} />
       </div>
-      <div class="flip-half" style={lowerHalf}>
+      <div class="flip-half" style={lowerShape}>
+        {lowerPlate}
         <span ref={lowerOld} class="face-text flip-fade" style={lowerText} />
       </div>
-      <div ref={lowerFlap} class="flip-half flip-flap flip-flap-lower" style={lowerFlapBox}>
+      <div ref={lowerFlap} class="flip-half flip-flap flip-flap-lower" style={lowerShape}>
+        {opaque && lowerPlate}
         <span ref={lowerNew} class="face-text" style={lowerText} />
       </div>
       {twelveHour && (
