@@ -5,13 +5,24 @@ import { countdownSeconds, keyWheelTo, wheel } from './pages';
 
 // A reload (or a closed page) in the middle of a countdown: the next start finds it where it was.
 
-async function setCountdown(page: Page, app: FrameLocator, minutes: number, seconds: number): Promise<void> {
+const mainButton = (app: FrameLocator) => app.locator('.countdown-controls').getByRole('button').first();
+
+/** Signed in on a fake clock, with a countdown of the given length started on its page. */
+async function startCountdown(
+  page: Page,
+  minutes: number,
+  seconds: number,
+  options: Parameters<typeof startSignedIn>[1] = {},
+): Promise<FrameLocator> {
+  await page.clock.install();
+  const { app } = await startSignedIn(page, options);
+  await openTab(app, '倒计时');
   await keyWheelTo(page, wheel(app, '分钟'), minutes);
   await keyWheelTo(page, wheel(app, '秒'), seconds);
   await app.getByRole('button', { name: '确定' }).click();
+  await mainButton(app).click();
+  return app;
 }
-
-const mainButton = (app: FrameLocator) => app.locator('.countdown-controls').getByRole('button').first();
 const timeUp = (app: FrameLocator) => app.locator('.countdown-face').getByText('时间到');
 /** The app's own clock, which the journeys move ahead where they would wait. */
 const appNow = (app: FrameLocator) => app.locator('body').evaluate(() => Date.now());
@@ -27,11 +38,7 @@ async function restartApp(page: Page): Promise<FrameLocator> {
 test('a running countdown runs on after a reload and is what the floating clock carries', async ({
   page,
 }) => {
-  await page.clock.install();
-  const { app } = await startSignedIn(page, { params: { permission: 'granted' } });
-  await openTab(app, '倒计时');
-  await setCountdown(page, app, 3, 0);
-  await mainButton(app).click();
+  const app = await startCountdown(page, 3, 0, { params: { permission: 'granted' } });
   const startedAt = await appNow(app);
   await expect(mainButton(app)).toHaveText('暂停');
   await page.clock.fastForward(2_000);
@@ -62,11 +69,7 @@ test('a running countdown runs on after a reload and is what the floating clock 
 });
 
 test('a paused countdown comes back paused with the time it had left', async ({ page }) => {
-  await page.clock.install();
-  const { app } = await startSignedIn(page);
-  await openTab(app, '倒计时');
-  await setCountdown(page, app, 1, 30);
-  await mainButton(app).click();
+  const app = await startCountdown(page, 1, 30);
   await expect.poll(() => countdownSeconds(app)).toBeLessThanOrEqual(88);
   await mainButton(app).click();
   await expect(mainButton(app)).toHaveText('继续');
@@ -85,11 +88,7 @@ test('a paused countdown comes back paused with the time it had left', async ({ 
 });
 
 test('a countdown that ended while the page was closed shows "时间到" on return', async ({ page }) => {
-  await page.clock.install();
-  const { app } = await startSignedIn(page);
-  await openTab(app, '倒计时');
-  await setCountdown(page, app, 0, 6);
-  await mainButton(app).click();
+  const app = await startCountdown(page, 0, 6);
   await expect(mainButton(app)).toHaveText('暂停');
   const url = page.url();
   await page.goto('about:blank');
