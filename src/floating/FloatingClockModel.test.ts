@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockMode, ClockWork } from '../clock/ClockWork';
-import { clockSetting, clockSettingToJson, SETTINGS_KEY, saveClockSetting } from '../state/ClockSetting';
+import { clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';
 import { ClockSettingsModel } from '../state/ClockSettingsModel';
 import { ClockTheme } from '../state/ClockTheme';
 import { OVERLAY_PORT_NAME, overlayChannel } from '../state/overlayChannels';
@@ -102,7 +102,8 @@ describe('creation', () => {
 describe('port texts', () => {
   it('a saved setting reaches the floating clock and switches its seconds at once', async () => {
     const model = await openFloatingClock();
-    saveClockSetting(clockSetting({ showSecond: false }));
+    // the main app's settings owner, beside the floating clock's own
+    new ClockSettingsModel().update({ showSecond: false });
     await settle();
     expect(model.setting.value.showSecond).toBe(false);
     const text = `work: updateSetting::${clockSettingToJson(clockSetting({ showSecond: false }))}`;

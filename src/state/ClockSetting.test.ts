@@ -8,8 +8,8 @@ import {
   loadClockSetting,
   reloadClockSetting,
   SETTINGS_KEY,
-  saveClockSetting,
   settingFromMessage,
+  storeClockSetting,
 } from './ClockSetting';
 import { clockSettings } from './ClockSettingsModel';
 import { OVERLAY_PORT_NAME } from './overlayChannels';
@@ -127,23 +127,21 @@ describe('reloadClockSetting', () => {
   });
 });
 
-describe('saveClockSetting', () => {
-  it('writes the store, sends nothing while no port is registered, then sends to the registered port', async () => {
+describe('storeClockSetting', () => {
+  it('writes the store and sends nothing, even to a registered port', async () => {
     const { fake, disk } = await appWith();
-    const early = clockSetting({ showSecond: false });
-    saveClockSetting(early);
-    expect(prefs().getString(SETTINGS_KEY)).toBe(clockSettingToJson(early));
-    await flush();
-    expect(disk.values.get(SETTINGS_KEY)).toBe(clockSettingToJson(early));
-
     const port = fake.platform.ports.createReceivePort();
     const received: string[] = [];
     port.listen((t) => received.push(t));
     await fake.platform.ports.register(port.sendPort, OVERLAY_PORT_NAME);
-    const later = clockSetting({ floatClock: true });
-    saveClockSetting(later);
+    const setting = clockSetting({ showSecond: false });
+    storeClockSetting(setting);
+    expect(prefs().getString(SETTINGS_KEY)).toBe(clockSettingToJson(setting));
+    // the defaults a first load stores are not sent either
+    loadClockSetting();
     await flush();
-    expect(received).toEqual([`work: updateSetting::${clockSettingToJson(later)}`]);
+    expect(disk.values.get(SETTINGS_KEY)).toBe(clockSettingToJson(setting));
+    expect(received).toEqual([]);
   });
 });
 

@@ -1,6 +1,5 @@
 import { debugLog } from '../log';
 import { fieldsOfPlain, JsonFields, parseStrictObject } from '../strictJson';
-import { overlayChannel } from './overlayChannels';
 import { prefs } from './PrefsStore';
 
 export const SETTINGS_KEY = 'clock_app_setting_vostek_20231225';
@@ -97,7 +96,9 @@ export function loadClockSetting(): ClockSetting {
       debugLog('解析配置错误, 未检查出保存的配置');
     }
   }
-  saveClockSetting(DEFAULT_CLOCK_SETTING);
+  // stored so the store holds a complete record from now on; a floating clock, if one runs, read
+  // the same store when it started
+  storeClockSetting(DEFAULT_CLOCK_SETTING);
   return DEFAULT_CLOCK_SETTING;
 }
 
@@ -125,13 +126,9 @@ export async function reloadClockSetting(current: ClockSetting): Promise<ClockSe
   return Object.freeze(next as unknown as ClockSetting);
 }
 
-/** Stores the record and pushes it to a running floating clock; neither step is awaited. */
-export function saveClockSetting(setting: ClockSetting): void {
-  const json = clockSettingToJson(setting);
-  void prefs().setString(SETTINGS_KEY, json);
-  overlayChannel()
-    .sendText({ type: 'updateSetting', data: json })
-    .catch((error) => debugLog(`settings not sent to the floating clock: ${String(error)}`));
+/** Writes the stored form (not awaited); telling the floating clock is the owner's part. */
+export function storeClockSetting(setting: ClockSetting): void {
+  void prefs().setString(SETTINGS_KEY, clockSettingToJson(setting));
 }
 
 /** Builds a record from a decoded message; any missing or mistyped key throws TypeError. */

@@ -1,14 +1,16 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
+import { debugLog } from '../log';
 import { app } from './AppContext';
 import {
   type ClockSetting,
   clockSettingToJson,
   loadClockSetting,
   reloadClockSetting,
-  saveClockSetting,
+  storeClockSetting,
 } from './ClockSetting';
 import { NightClock } from './NightClock';
 import { NIGHT_MODE_KEY, type NightSchedule, nightScheduleToJson, readNightSchedule } from './nightSchedule';
+import { overlayChannel } from './overlayChannels';
 import { prefs } from './PrefsStore';
 
 /**
@@ -44,7 +46,10 @@ export class ClockSettingsModel {
   update(change: Partial<ClockSetting>): ClockSetting {
     const next: ClockSetting = Object.freeze({ ...this.record.peek(), ...change });
     this.record.value = next;
-    saveClockSetting(next);
+    storeClockSetting(next);
+    overlayChannel()
+      .sendText({ type: 'updateSetting', data: clockSettingToJson(next) })
+      .catch((error) => debugLog(`settings not sent to the floating clock: ${String(error)}`));
     return next;
   }
 

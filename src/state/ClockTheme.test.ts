@@ -6,7 +6,7 @@ import { ClockTheme, foregroundOf, isDarkTheme, themeFromJson } from './ClockThe
 import { OVERLAY_PORT_NAME } from './overlayChannels';
 import { prefs } from './PrefsStore';
 import { themeCatalogue } from './ThemeCatalogue';
-import { currentTheme, loadCurrentTheme, saveTheme, THEME_KEY } from './ThemeModel';
+import { currentTheme, loadCurrentTheme, THEME_KEY } from './ThemeModel';
 
 const THEME_0_JSON =
   '{"mainBgColor":[4294967295],"mainBgImage":null,"numBgColor":4281545523,"numBgOpacity":0.0,' +
@@ -175,19 +175,6 @@ describe('stored theme', () => {
     expect(recentDebugTexts().some((t) => t.includes('stored theme unreadable'))).toBe(true);
   });
 
-  it('saveTheme stores the text and sends "work: updateClockTheme::" to a registered port', async () => {
-    const { fake } = await appWith();
-    const port = fake.platform.ports.createReceivePort();
-    const received: string[] = [];
-    port.listen((t) => received.push(t));
-    await fake.platform.ports.register(port.sendPort, OVERLAY_PORT_NAME);
-    const theme = catalogueTheme('7');
-    saveTheme(theme);
-    expect(prefs().getString(THEME_KEY)).toBe(theme.toJson());
-    await flush();
-    expect(received).toEqual([`work: updateClockTheme::${theme.toJson()}`]);
-  });
-
   it('the theme owner shows an applied theme at once and tells both channels; a received one is not stored', async () => {
     const { fake } = await appWith();
     const port = fake.platform.ports.createReceivePort();
@@ -197,8 +184,9 @@ describe('stored theme', () => {
     fake.state.overlay.active = true;
     const owner = currentTheme();
     expect(owner.current.value.toJson()).toBe(THEME_0_JSON);
+    // the theme a first load stores is not sent to the floating clock
     await flush();
-    received.length = 0;
+    expect(received).toEqual([]);
 
     const json = catalogueTheme('1').toJson();
     owner.apply(catalogueTheme('1'));

@@ -22,17 +22,13 @@ export function loadCurrentTheme(): ClockTheme {
     }
   }
   const theme = themeCatalogue()[0][1];
-  saveTheme(theme);
+  storeTheme(theme);
   return theme;
 }
 
-/** Stores the theme and pushes it to a running floating clock; neither step is awaited. */
-export function saveTheme(theme: ClockTheme): void {
-  const json = theme.toJson();
-  void prefs().setString(THEME_KEY, json);
-  overlayChannel()
-    .sendText({ type: 'updateClockTheme', data: json })
-    .catch((error) => debugLog(`theme not sent to the floating clock: ${String(error)}`));
+/** Writes the stored form (not awaited); telling the floating clock is the owner's part. */
+export function storeTheme(theme: ClockTheme): void {
+  void prefs().setString(THEME_KEY, theme.toJson());
 }
 
 /**
@@ -44,11 +40,16 @@ export class ThemeModel {
   readonly current: ReadonlySignal<ClockTheme> = this.theme;
 
   apply(theme: ClockTheme): void {
-    saveTheme(theme);
+    const json = theme.toJson();
+    storeTheme(theme);
     this.theme.value = theme;
-    // the floating clock takes the theme from either channel: the port text above or this message
-    overlayChannel()
-      .sendMessage({ type: 'setTheme', data: theme.toJson() })
+    // the floating clock takes the theme from either channel: the port text or the message
+    const channel = overlayChannel();
+    channel
+      .sendText({ type: 'updateClockTheme', data: json })
+      .catch((error) => debugLog(`theme not sent to the floating clock: ${String(error)}`));
+    channel
+      .sendMessage({ type: 'setTheme', data: json })
       .catch((error) => debugLog(`theme message not handed to the floating window: ${String(error)}`));
   }
 
