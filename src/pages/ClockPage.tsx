@@ -1,4 +1,4 @@
-import { computed, effect } from '@preact/signals';
+import { computed, effect, untracked } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useReducer, useState } from 'preact/hooks';
 import { ClockController } from '../clock/ClockController';
@@ -30,8 +30,8 @@ export interface ClockPageProps {
 }
 
 /** How far the face and the two lines may walk from their places. */
-export const faceShiftRadius = () => Math.round(shortUnit(8));
-export const lineShiftRadius = () => Math.round(shortUnit(3));
+const faceShiftRadius = () => Math.round(shortUnit(8));
+const lineShiftRadius = () => Math.round(shortUnit(3));
 
 function createWallClock(): ClockController {
   const controller = new ClockController();
@@ -92,7 +92,7 @@ export function ClockPage({
     return effect(() => {
       controller.hours.value;
       controller.minutes.value;
-      onMinuteShown();
+      untracked(onMinuteShown);
     });
   }, [controller, onMinuteShown]);
   const [faceBox, area] = useElementSize<HTMLDivElement>();

@@ -184,6 +184,7 @@ function DropDown({ name, labels, chosen, open, onOpen, onChoose, palette, maxHe
               zIndex: 11,
               width: designH(200),
               maxHeight,
+              overflowX: 'hidden',
               overflowY: maxHeight === undefined ? 'hidden' : 'auto',
               ...scrollbarOver(palette.dark ? NEAR_BLACK : WHITE),
               borderRadius: shortUnit(12),
