@@ -21,7 +21,7 @@ const params = new URLSearchParams(location.search);
 const catalogue = themeCatalogue();
 const key = params.get('theme') ?? '1';
 const theme = (catalogue.find(([k]) => k === key) ?? catalogue[1])[1];
-// ?h12=1 shows the 12-hour clock, ?seconds=0 hides the seconds
+// ?h12=1 shows the 12-hour clock, ?seconds=0 hides the seconds, ?shift=0 keeps the face in place
 const setting = clockSetting({
   is24HourFormat: params.get('h12') !== '1',
   showSecond: params.get('seconds') !== '0',
@@ -42,7 +42,8 @@ if (params.get('only') === 'controller') {
         style={{ position: 'absolute', inset: '0' }}
       />
       <div class="home-column">
-        <ClockPage setting={setting} theme={theme} fullScreen />
+        {/* as on the home screen, where the burn-in switch (on by default) also walks the face */}
+        <ClockPage setting={setting} theme={theme} fullScreen shift={params.get('shift') !== '0'} />
       </div>
       <BurnInSweep
         intervalMinutes={burnInIntervalMinutes[setting.preventBurnScreenTimeDefaultValueIndex]}
