@@ -140,6 +140,18 @@ describe('pages', () => {
     expect(fake.state.systemUiStyles.at(-1)?.iconBrightness).toBe('light');
   });
 
+  it('keeps the status bar icons dark over the night face, even on a dark theme', async () => {
+    vi.setSystemTime(new Date('2024-03-05T23:00:00+08:00'));
+    currentTheme().apply(catalogueTheme('1'));
+    const home = await startHome();
+    home.showBars(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(fake.state.systemUiStyles.at(-1)?.iconBrightness).toBe('dark');
+    await home.pager.selectPage(4);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(fake.state.systemUiStyles.at(-1)?.iconBrightness).toBe('light');
+  });
+
   it.each([
     [0, 1, true],
     [1, 2, true],

@@ -288,8 +288,14 @@ export class HomeScreenModel {
     void platform().systemUi.setStyle({
       statusBarColor: 0x00000000,
       navigationBarColor: 0x00000000,
-      iconBrightness: isDarkTheme(this.theme.peek()) ? 'light' : 'dark',
+      // on the night face white icons would be the brightest thing in the room
+      iconBrightness: isDarkTheme(this.theme.peek()) && !this.nightFaceShown() ? 'light' : 'dark',
     });
+  }
+
+  /** The clock page is in front with its night face. */
+  nightFaceShown(): boolean {
+    return this.night.peek() && this.pager.currentPage.peek() === 0;
   }
 
   /** Whether the bottom bar takes space (it may still be invisible in full screen). */
