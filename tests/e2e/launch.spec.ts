@@ -77,7 +77,8 @@ const progress = (app: FrameLocator) => app.locator('.busy-layer');
 test('first start: consent over the welcome screen; refusal stores nothing, the bar asks again, agreement leads to login', async ({
   page,
 }) => {
-  const { app } = await openPhone(page);
+  // no face is shown before consent, and the store must start as empty as a new phone's
+  const { app } = await openPhone(page, { night: true });
   await expect(dialog(app)).toContainText('用户协议与隐私政策提示');
   await expect(dialog(app)).toContainText('请您务必阅读,充分理解');
   // the welcome screen stays underneath, with its bar
@@ -102,7 +103,7 @@ test('first start: consent over the welcome screen; refusal stores nothing, the 
 test('the privacy link in the consent dialog opens the sandboxed privacy page over it and back', async ({
   page,
 }) => {
-  const { phone, app } = await openPhone(page);
+  const { phone, app } = await openPhone(page, { night: true });
   const scroll = app.getByTestId('consent-scroll');
   await expect(dialog(app)).toContainText('用户协议与隐私政策提示');
   // the closing paragraph's links lie below the fold: scroll there first, the dialog must keep it
