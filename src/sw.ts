@@ -20,7 +20,6 @@ interface FetchEvent extends ExtendableEvent {
 interface WorkerScope {
   readonly registration: { readonly scope: string };
   readonly clients: { claim(): Promise<void> };
-  skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   /** The build writes the list of files to keep in its place. */
@@ -117,14 +116,13 @@ async function answer(request: Request, key: string | undefined): Promise<Respon
   }
 }
 
+// A new build's worker waits until no page of the old build is open: such a page still fetches
+// the old build's chunks, which the new worker no longer keeps.
 worker.addEventListener('install', (event) => {
   event.waitUntil(
-    (async () => {
-      // a new build takes over at once, as the app reloads nothing by itself
-      await worker.skipWaiting();
-      const failed = await fillMissing();
+    fillMissing().then((failed) => {
       if (failed > 0) throw new Error(`${failed} files could not be cached`);
-    })(),
+    }),
   );
 });
 
