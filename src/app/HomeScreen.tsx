@@ -111,7 +111,6 @@ export function HomeScreen() {
     if (index === 0) {
       return (
         <ClockPage
-          setting={settings}
           theme={clockTheme}
           fullScreen={fullScreen}
           night={night}

@@ -3,6 +3,7 @@ import type { CSSProperties, JSX } from 'preact';
 import { useEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import type { ClockController } from '../clock/ClockController';
 import { argb } from '../colors';
+import { clockSettings } from '../state/ClockSettingsModel';
 import { type DigitLayout, digitLayout, pad2 } from './digitLayout';
 import {
   digitFontFamily,
@@ -64,7 +65,8 @@ function useFontsLoaded(): number {
 
 /** Clock version 2: plain digits, the current values from the tick on. */
 export function DigitFace(props: FaceProps): JSX.Element {
-  const { setting, theme, width, height } = props;
+  const { theme, width, height } = props;
+  const setting = props.setting ?? clockSettings().current.value;
   const controller = useFaceController(props.controller, props.previewTime);
   const showSeconds = props.controller ? setting.showSecond : theme.defaultShowSecond;
   const is24 = setting.is24HourFormat;

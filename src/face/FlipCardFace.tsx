@@ -3,6 +3,7 @@ import type { JSX } from 'preact';
 import { useMemo, useRef } from 'preact/hooks';
 import { type ClockController, FLIP_STEP_MS } from '../clock/ClockController';
 import { argb, argbWithOpacity } from '../colors';
+import { clockSettings } from '../state/ClockSettingsModel';
 import type { ClockTheme } from '../state/ClockTheme';
 import { now } from '../time';
 import { pad2 } from './digitLayout';
@@ -42,7 +43,8 @@ const REST: FlipPose = {
 
 /** Clock version 1: each group on a square card that flips its upper half down. */
 export function FlipCardFace(props: FaceProps): JSX.Element {
-  const { setting, theme, width, height } = props;
+  const { theme, width, height } = props;
+  const setting = props.setting ?? clockSettings().current.value;
   const controller = useFaceController(props.controller, props.previewTime);
   const showSeconds = props.controller ? setting.showSecond : theme.defaultShowSecond;
   const is24 = setting.is24HourFormat;

@@ -11,7 +11,8 @@ import { convertsToTwelveHour } from './twelveHour';
 export interface FaceProps {
   /** None puts the face in preview mode. */
   controller?: ClockController;
-  setting: ClockSetting;
+  /** A preview's own settings; by default the face reads this page's settings itself. */
+  setting?: ClockSetting;
   theme: ClockTheme;
   /** [hours, minutes, seconds], used only without a controller. */
   previewTime?: readonly number[];

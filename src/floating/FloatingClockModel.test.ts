@@ -3,13 +3,12 @@ import { ClockMode, ClockWork } from '../clock/ClockWork';
 import { clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';
 import { ClockSettingsModel } from '../state/ClockSettingsModel';
 import { ClockTheme } from '../state/ClockTheme';
-import { OVERLAY_PORT_NAME, overlayChannel } from '../state/overlayChannels';
+import { OVERLAY_PORT_NAME, OverlayInbox, overlayChannel } from '../state/overlayChannels';
 import { prefs } from '../state/PrefsStore';
 import { THEME_KEY, ThemeModel } from '../state/ThemeModel';
 import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { installFakeApp, sendPortText } from '../testing/fakeApp';
 import { FloatingClockModel } from './FloatingClockModel';
-import { OverlayPort } from './OverlayPort';
 
 // the floating clock never shows ads; keep the ad chain out of this engine's tests
 vi.mock('../ads/placements', () => ({ watchRewarded: vi.fn(async () => false) }));
@@ -88,7 +87,7 @@ describe('creation', () => {
 
   it('a second floating clock finding the name taken keeps what it loaded and leaves the name alone', async () => {
     const first = await openFloatingClock();
-    fake.app.unregister(OverlayPort); // another engine instance over the same registry, with records of its own
+    fake.app.unregister(OverlayInbox); // another engine instance over the same registry, with records of its own
     const second = await openFloatingClock(new ClockSettingsModel(), new ThemeModel());
     await sendPortText(`work: updateSetting::${clockSettingToJson(clockSetting({ showSecond: false }))}`);
     expect(first.setting.value.showSecond).toBe(false);

@@ -1,17 +1,14 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import { ClockController } from '../clock/ClockController';
 import { ClockMode } from '../clock/ClockWork';
-import { applyWorkMessage } from '../clock/handOver';
-import { debugLog } from '../log';
-import { platform } from '../state/AppContext';
-import { type ClockSetting, settingFromMessage } from '../state/ClockSetting';
+import { applyWorkMessage, type WorkMessage } from '../clock/handOver';
+import type { ClockSetting } from '../state/ClockSetting';
 import { type ClockSettingsModel, clockSettings, nightClock } from '../state/ClockSettingsModel';
-import { type ClockTheme, themeFromJson } from '../state/ClockTheme';
-import { readOverlayMessage, readOverlayPortText } from '../state/overlayMessages';
+import type { ClockTheme } from '../state/ClockTheme';
+import { OverlayInbox } from '../state/overlayChannels';
 import { currentTheme, type ThemeModel } from '../state/ThemeModel';
 import { now } from '../time';
 import { ringCountdownEnd, ringUntilSeen } from '../ui/countdownAlert';
-import { OverlayPort } from './OverlayPort';
 import { bringMainAppToFront, closeFloatingWindow } from './overlayWindow';
 
 /** How long the close and open-app buttons stay after the last tap. */
@@ -39,22 +36,28 @@ export class FloatingClockModel {
   private hideToken = 0;
   private lastTapAt: number | undefined;
   private disposed = false;
-  private readonly port: OverlayPort;
-  private readonly stopMessenger: () => void;
+  private readonly inbox: OverlayInbox;
+  private readonly stopFollowing: (() => void)[];
 
   constructor(
     private readonly settings: ClockSettingsModel = clockSettings(),
-    private readonly themes: ThemeModel = currentTheme(),
+    themes: ThemeModel = currentTheme(),
   ) {
     this.setting = settings.current;
     this.theme = themes.current;
     this.controller = new ClockController();
     this.controller.zeroAll();
     this.controller.startTicking();
-    this.port = OverlayPort.obtain();
+    this.inbox = OverlayInbox.obtain();
     this.revealControls();
-    this.port.listen((text) => this.onPortText(text));
-    this.stopMessenger = platform().overlayWindow.onData((text) => this.onMessengerText(text));
+    // the records go to their owners; the work, which only this window shows, comes here
+    this.stopFollowing = [
+      settings.follow(this.inbox),
+      themes.follow(this.inbox),
+      this.inbox.onMessage((message) => {
+        if (message.type !== 'setTheme') this.onWork(message);
+      }),
+    ];
   }
 
   /**
@@ -87,37 +90,13 @@ export class FloatingClockModel {
     void bringMainAppToFront();
   }
 
-  /** Texts from the main app's port: settings and theme updates. */
-  onPortText(text: string): void {
-    debugLog('-------收到后-------');
-    debugLog(text);
-    try {
-      const message = readOverlayPortText(text);
-      if (message?.type === 'updateClockTheme') this.themes.receive(themeFromJson(message.data));
-      else if (message?.type === 'updateSetting')
-        this.settings.receive(settingFromMessage(JSON.parse(message.data)));
-    } catch (error) {
-      debugLog(`悬浮时钟消息处理失败: ${String(error)}`);
-    }
-  }
-
-  /** Message texts from the overlay window's data channel. */
-  onMessengerText(raw: string): void {
-    debugLog(`收到了: ${raw}`);
-    try {
-      const message = readOverlayMessage(raw);
-      if (message === undefined) debugLog(`悬浮时钟忽略未知消息: ${raw}`);
-      else if (message.type === 'setTheme') this.themes.receive(themeFromJson(message.data));
-      else {
-        applyWorkMessage(this.controller, message);
-        this.dismissTimeUp();
-        const work = this.controller.work;
-        // the work arrives as JSON, without the sender's end action: this window rings the end
-        if (work.type === ClockMode.countdownTime) work.onFinished = () => this.countdownEnded();
-      }
-    } catch (error) {
-      debugLog(`悬浮时钟消息处理失败: ${String(error)}`);
-    }
+  /** A work message from the overlay window's data channel. */
+  private onWork(message: WorkMessage): void {
+    applyWorkMessage(this.controller, message);
+    this.dismissTimeUp();
+    const work = this.controller.work;
+    // the work arrives as JSON, without the sender's end action: this window rings the end
+    if (work.type === ClockMode.countdownTime) work.onFinished = () => this.countdownEnded();
   }
 
   countdownEnded(): void {
@@ -138,9 +117,9 @@ export class FloatingClockModel {
     if (this.disposed) return;
     this.disposed = true;
     this.stopRinging?.();
-    this.stopMessenger();
+    for (const stop of this.stopFollowing) stop();
     this.controller.dispose();
-    void this.port.dispose();
+    void this.inbox.dispose();
   }
 
   private revealControls(): void {

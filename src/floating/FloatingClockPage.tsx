@@ -21,7 +21,6 @@ export function FloatingClockPage() {
 export function FloatingClockView({ model }: { model: FloatingClockModel }) {
   const night = model.night.value;
   const theme = night ? nightThemeOf(model.theme.value) : model.theme.value;
-  const setting = model.setting.value;
   const showControls = model.showControls.value;
   const w = windowWidth();
   const h = windowHeight();
@@ -89,7 +88,6 @@ export function FloatingClockView({ model }: { model: FloatingClockModel }) {
           <FaceSelector
             host="floating"
             controller={model.controller}
-            setting={setting}
             theme={theme}
             width={faceWidth}
             height={faceHeight}

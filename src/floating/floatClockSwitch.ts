@@ -4,8 +4,8 @@ import { debugLog } from '../log';
 import { isLoggedIn } from '../state/AccountStore';
 import { app } from '../state/AppContext';
 import { clockSettings } from '../state/ClockSettingsModel';
+import type { OverlayMessage } from '../state/overlayChannels';
 import { overlayChannel } from '../state/overlayChannels';
-import type { OverlayMessage } from '../state/overlayMessages';
 import { prefs } from '../state/PrefsStore';
 import { ensureOverlayPermission, overlayPermissionGranted } from './overlayPermission';
 import {

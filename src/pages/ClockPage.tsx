@@ -18,7 +18,8 @@ import { dateLine } from './dateLine';
 import '../face/faces.css';
 
 export interface ClockPageProps {
-  setting: ClockSetting;
+  /** Settings of its own (a measurement); by default the face reads this page's settings. */
+  setting?: ClockSetting;
   theme: ClockTheme;
   fullScreen: boolean;
   /** The night face: the theme given is already the night one; the date line and phrase dim further. */

@@ -6,11 +6,12 @@ import {
   clockSettingToJson,
   loadClockSetting,
   reloadClockSetting,
+  settingFromMessage,
   storeClockSetting,
 } from './ClockSetting';
 import { NightClock } from './NightClock';
 import { NIGHT_MODE_KEY, type NightSchedule, nightScheduleToJson, readNightSchedule } from './nightSchedule';
-import { overlayChannel } from './overlayChannels';
+import { type OverlayInbox, overlayChannel } from './overlayChannels';
 import { prefs } from './PrefsStore';
 
 /**
@@ -70,6 +71,13 @@ export class ClockSettingsModel {
   /** A record the main app stored and sent over (the floating clock's side): nothing is stored again. */
   receive(setting: ClockSetting): void {
     this.record.value = setting;
+  }
+
+  /** The floating clock's side: takes every record the main app sends; returns the stop. */
+  follow(inbox: OverlayInbox): () => void {
+    return inbox.onText((text) => {
+      if (text.type === 'updateSetting') this.receive(settingFromMessage(JSON.parse(text.data)));
+    });
   }
 }
 

@@ -2,7 +2,7 @@ import { type ReadonlySignal, signal } from '@preact/signals';
 import { debugLog } from '../log';
 import { app } from './AppContext';
 import { type ClockTheme, themeFromJson } from './ClockTheme';
-import { overlayChannel } from './overlayChannels';
+import { type OverlayInbox, overlayChannel } from './overlayChannels';
 import { prefs } from './PrefsStore';
 import { themeCatalogue } from './ThemeCatalogue';
 
@@ -56,6 +56,20 @@ export class ThemeModel {
   /** A theme the main app stored and sent over (the floating clock's side): nothing is stored again. */
   receive(theme: ClockTheme): void {
     this.theme.value = theme;
+  }
+
+  /** The floating clock's side: takes the theme from either channel; returns the stop. */
+  follow(inbox: OverlayInbox): () => void {
+    const stopTexts = inbox.onText((text) => {
+      if (text.type === 'updateClockTheme') this.receive(themeFromJson(text.data));
+    });
+    const stopMessages = inbox.onMessage((message) => {
+      if (message.type === 'setTheme') this.receive(themeFromJson(message.data));
+    });
+    return () => {
+      stopTexts();
+      stopMessages();
+    };
   }
 }
 

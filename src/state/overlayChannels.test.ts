@@ -1,8 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { installFakeApp } from '../testing/fakeApp';
-import { OVERLAY_PORT_NAME, overlayChannel } from './overlayChannels';
-import { overlayPortText, readOverlayMessage, readOverlayPortText } from './overlayMessages';
+import {
+  OVERLAY_PORT_NAME,
+  overlayChannel,
+  overlayPortText,
+  readOverlayMessage,
+  readOverlayPortText,
+} from './overlayChannels';
 
 let fake: FakePlatform;
 
