@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { DEFAULT_SANDBOX_ADS, SANDBOX_ADS_KEY } from '../src/platform/sandbox/types';
+import { clockSetting, clockSettingToJson, SETTINGS_KEY } from '../src/state/ClockSetting';
 import { themeCatalogue } from '../src/state/ThemeCatalogue';
+import { THEME_KEY } from '../src/state/ThemeModel';
 import { eachBuildServed } from './appStart';
 
 // The light the clock page gives off over a night (23:00-07:00) and a day (09:00-17:00): the
@@ -27,16 +29,22 @@ export interface LightCase {
   theme: '0' | '1';
   period: 'night' | 'day';
   orientation: 'portrait' | 'landscape';
+  /** The "防烧屏" switch; on unless said. */
+  guard?: boolean;
 }
 
-export const LIGHT_CASES: LightCase[] = (['0', '1'] as const).flatMap((theme) =>
-  (['night', 'day'] as const).flatMap((period) =>
-    (['portrait', 'landscape'] as const).map((orientation) => ({ theme, period, orientation })),
+export const LIGHT_CASES: LightCase[] = [
+  ...(['0', '1'] as const).flatMap((theme) =>
+    (['night', 'day'] as const).flatMap((period) =>
+      (['portrait', 'landscape'] as const).map((orientation) => ({ theme, period, orientation })),
+    ),
   ),
-);
+  { theme: '1', period: 'day', orientation: 'portrait', guard: false },
+];
 
 export const caseLabel = (c: LightCase) =>
-  `${c.theme === '0' ? 'first run ("0")' : 'theme "1"'} ${c.period === 'night' ? '23-07' : '09-17'} ${c.orientation}`;
+  `${c.theme === '0' ? 'first run ("0")' : 'theme "1"'} ${c.period === 'night' ? '23-07' : '09-17'} ${c.orientation}` +
+  (c.guard === false ? ', 防烧屏 off' : '');
 
 export interface LightFigures {
   samples: number;
@@ -199,15 +207,24 @@ async function measureCase(
         : themeCatalogue()
             .find(([k]) => k === c.theme)?.[1]
             .toJson();
+    const settings = c.guard === false ? clockSettingToJson(clockSetting({ preventBurnScreen: false })) : '';
     await page.addInitScript(
-      ([adsKey, ads, themeText]) => {
+      ([adsKey, ads, stored]) => {
         if (sessionStorage.getItem('light.seeded')) return;
         sessionStorage.setItem('light.seeded', '1');
         localStorage.setItem(adsKey, ads);
-        if (themeText)
-          localStorage.setItem('clock.prefs.clockShowTheme', JSON.stringify({ t: 's', v: themeText }));
+        for (const [key, text] of stored) {
+          if (text) localStorage.setItem(`clock.prefs.${key}`, JSON.stringify({ t: 's', v: text }));
+        }
       },
-      [SANDBOX_ADS_KEY, JSON.stringify({ ...DEFAULT_SANDBOX_ADS, register: 'fail' }), theme ?? ''] as const,
+      [
+        SANDBOX_ADS_KEY,
+        JSON.stringify({ ...DEFAULT_SANDBOX_ADS, register: 'fail' }),
+        [
+          [THEME_KEY, theme ?? ''],
+          [SETTINGS_KEY, settings],
+        ],
+      ] as const,
     );
     await page.goto(`${origin}/index.html`);
     await page.getByTestId('choice-confirm').click();
@@ -292,4 +309,5 @@ export const LIGHT_HEADER = ['>50 % in 95 %', 'mean lum.', 'blue', 'face right',
 export const LIGHT_TARGETS = [
   'first run 23-07: mean lum. <= 1 %, blue <= 10 %, >50 % in 95 % <= 0.05 %, face right in every sample, no sweep',
   'theme "1" 09-17: >50 % in 95 % <= 0.2 %, date line, face and phrase each in >= 3 places',
+  '防烧屏 off: no sweep, each part in 1 place',
 ];
