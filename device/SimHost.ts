@@ -24,7 +24,7 @@ import type {
   SystemUiStyle,
 } from '../src/platform/types';
 import { now } from '../src/time';
-import { PERMISSION_KEY } from './deviceParams';
+import { DEFAULT_SCREEN, PERMISSION_KEY, type ScreenSize } from './deviceParams';
 import {
   ALL_ORIENTATIONS,
   isLandscape,
@@ -33,8 +33,6 @@ import {
 } from './orientationRules';
 import { PortNameRegistry } from './PortNameRegistry';
 
-export const SCREEN_SHORT = 375;
-export const SCREEN_LONG = 812;
 export const STATUS_BAR_HEIGHT = 24;
 export const NAV_BAR_HEIGHT = 48;
 /** ARGB colour of both system bars before the app sets a style. */
@@ -85,8 +83,8 @@ export class SimHost {
   readonly orientation = signal<DeviceOrientation>('portraitUp');
   readonly preferred = signal<readonly DeviceOrientation[]>(ALL_ORIENTATIONS);
   readonly landscape = computed(() => isLandscape(this.orientation.value));
-  readonly screenWidth = computed(() => (this.landscape.value ? SCREEN_LONG : SCREEN_SHORT));
-  readonly screenHeight = computed(() => (this.landscape.value ? SCREEN_SHORT : SCREEN_LONG));
+  readonly screenWidth = computed(() => (this.landscape.value ? this.screen.long : this.screen.short));
+  readonly screenHeight = computed(() => (this.landscape.value ? this.screen.short : this.screen.long));
 
   readonly front = signal<FrontScreen>('app');
   readonly appState = signal<LifecycleState>('resumed');
@@ -136,6 +134,7 @@ export class SimHost {
       version: config.appVersion,
       appName: config.appDisplayName,
     },
+    readonly screen: ScreenSize = DEFAULT_SCREEN,
   ) {
     this.permission.value = win.localStorage.getItem(PERMISSION_KEY) === 'granted' ? 'granted' : 'denied';
     win.addEventListener('message', this.onMessage);

@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SANDBOX_ADS_KEY, SANDBOX_WECHAT_KEY } from '../src/platform/sandbox/types';
-import { applySandboxParams, deviceRecordFrom, framePage, PERMISSION_KEY } from './deviceParams';
+import {
+  applySandboxParams,
+  DEFAULT_SCREEN,
+  deviceRecordFrom,
+  framePage,
+  PERMISSION_KEY,
+  screenSizeFrom,
+} from './deviceParams';
 
 const BASE = 'http://127.0.0.1:4319/device.html';
 
@@ -15,6 +22,18 @@ describe('framePage', () => {
     ['a script address', 'javascript:alert(1)', '/index.html?sim=1'],
   ])('loads %s', (_, raw, expected) => {
     expect(framePage(raw, 'index.html', BASE)).toBe(expected);
+  });
+});
+
+describe('screenSizeFrom', () => {
+  it.each([
+    ['a tablet', 'screen=768x1024', { short: 768, long: 1024 }],
+    ['a size given in landscape', 'screen=1024x768', { short: 768, long: 1024 }],
+    ['no size', '', DEFAULT_SCREEN],
+    ['a size with a unit', 'screen=768pxx1024', DEFAULT_SCREEN],
+    ['a size too small to draw', 'screen=10x1024', DEFAULT_SCREEN],
+  ])('reads %s', (_, query, expected) => {
+    expect(screenSizeFrom(new URLSearchParams(query))).toEqual(expected);
   });
 });
 

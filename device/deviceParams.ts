@@ -11,6 +11,14 @@ import type { DeviceRecord } from '../src/platform/types';
 
 export const PERMISSION_KEY = 'sim.overlayPermission';
 
+/** The phone's screen in portrait, in logical pixels. */
+export interface ScreenSize {
+  short: number;
+  long: number;
+}
+
+export const DEFAULT_SCREEN: ScreenSize = { short: 375, long: 812 };
+
 export const DEFAULT_DEVICE: DeviceRecord = {
   sdkInt: 33,
   release: '13',
@@ -97,4 +105,16 @@ export function framePage(raw: string | null, fallback: string, baseHref: string
   }
   url.searchParams.set('sim', '1');
   return url.pathname + url.search;
+}
+
+/**
+ * The screen from ?screen=WxH (e.g. 768x1024), either way round: the phone starts in portrait.
+ * Anything unreadable, or outside 200 to 2000 px, keeps the default phone.
+ */
+export function screenSizeFrom(params: URLSearchParams): ScreenSize {
+  const m = /^(\d+)x(\d+)$/.exec(params.get('screen') ?? '');
+  if (!m) return DEFAULT_SCREEN;
+  const [a, b] = [Number(m[1]), Number(m[2])];
+  if ([a, b].some((n) => n < 200 || n > 2000)) return DEFAULT_SCREEN;
+  return { short: Math.min(a, b), long: Math.max(a, b) };
 }
