@@ -152,12 +152,13 @@ describe('ChoiceDialog', () => {
   });
 
   it('defaults to 不同意 → false and 同意并继续 → true, at most designW(320) wide', async () => {
+    // on a screen twice the design's, the dialog grows by the units' cap, not twice
     setWindowSize(750, 1624);
     const results: unknown[] = [];
     for (const label of ['不同意', '同意并继续']) {
       const done = showDialog(<ChoiceDialog title="t" />);
       render(routes().value[routes().value.length - 1].view);
-      expect(screen.getByTestId('choice-dialog').style.maxWidth).toBe('640px');
+      expect(screen.getByTestId('choice-dialog').style.maxWidth).toBe('400px');
       fireEvent.click(screen.getByText(label));
       results.push(await done);
       cleanup();

@@ -2,7 +2,7 @@ import type { CSSProperties, JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { argbWithOpacity } from '../colors';
 import { now } from '../time';
-import { designH, designW } from '../ui/units';
+import { windowH, windowW } from '../ui/units';
 import {
   BurnInSweepModel,
   SWEEP_END_COLOUR,
@@ -48,7 +48,7 @@ const FADE_IN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
 
 /** Rotated about its centre, then moved from the screen centre so it enters on one side and leaves on the other. */
 function bandTransform(model: BurnInSweepModel, progress: number): string {
-  const dy = (designH(812) + model.travel) * (sweepCurve(progress) - 0.5);
+  const dy = (windowH(812) + model.travel) * (sweepCurve(progress) - 0.5);
   return `translateY(${dy}px) rotate(${model.angle}deg)`;
 }
 
@@ -132,7 +132,7 @@ export function BurnInSweep({ intervalMinutes, visible }: BurnInSweepProps): JSX
     [model, reduced, visible],
   );
 
-  const width = designW(375) * 4;
+  const width = windowW(375) * 4;
   const boxStyle: CSSProperties = reduced
     ? { left: '0', top: '0', width: '100%', height: '100%' }
     : {

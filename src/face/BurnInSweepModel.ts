@@ -1,7 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import { debugLog } from '../log';
 import { now } from '../time';
-import { designH, designW, isPortrait } from '../ui/units';
+import { isPortrait, windowH, windowW } from '../ui/units';
 
 export const CHECK_INTERVAL_MS = 20_000;
 export const SWEEP_STEP_MS = 10;
@@ -57,7 +57,7 @@ export class BurnInSweepModel {
   constructor(intervalMinutes: number, random: () => number = Math.random) {
     this.intervalMinutes = intervalMinutes;
     this.random = random;
-    this.bandHeight = isPortrait() ? designH(300) : designH(600);
+    this.bandHeight = isPortrait() ? windowH(300) : windowH(600);
     const t = now();
     this.lastSweepMs = t;
     this.chainToken = t;
@@ -72,7 +72,7 @@ export class BurnInSweepModel {
     // 0..120 inclusive, minus 60
     this.angle = Math.min(120, Math.floor(this.random() * 121)) - 60;
     const rad = (this.angle * Math.PI) / 180;
-    this.travel = Math.abs(designW(375) * Math.tan(rad)) * 2 + this.bandHeight / Math.abs(Math.cos(rad));
+    this.travel = Math.abs(windowW(375) * Math.tan(rad)) * 2 + this.bandHeight / Math.abs(Math.cos(rad));
     this.sweepStartedAt = now();
     this.sweeping.value = true;
     this.endTimer = setTimeout(this.end, SWEEP_SPAN_MS);

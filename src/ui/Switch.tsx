@@ -1,5 +1,5 @@
 import { argb } from '../colors';
-import { designH, designW } from './units';
+import { designW } from './units';
 
 export interface SwitchProps {
   /** The state to show; the switch never changes it by itself. */
@@ -19,7 +19,8 @@ const MARGIN = 3;
 /** The app's own toggle: a track with a white thumb that sits at the end matching `on`. */
 export function Switch({ on, dark, onToggle, label }: SwitchProps) {
   const width = designW(50);
-  const height = designH(30);
+  // both from the width's unit: the track keeps its shape on a short screen in landscape
+  const height = designW(30);
   const thumb = Math.max(0, height - 2 * MARGIN);
   const track = on ? (dark ? ON_DARK : ON_LIGHT) : OFF;
   return (
