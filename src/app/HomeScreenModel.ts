@@ -24,6 +24,7 @@ import { overlayChannel } from '../state/overlayChannels';
 import { COUNTDOWN_KEY, prefs } from '../state/PrefsStore';
 import { currentTheme } from '../state/ThemeModel';
 import { now } from '../time';
+import { barStyleOver, setScreenBarStyle } from '../ui/screenBarStyle';
 import { isPortrait } from '../ui/units';
 import { HomePager, type HomePages, loadHomePages } from './HomePager';
 
@@ -284,13 +285,13 @@ export class HomeScreenModel {
     }, BANNER_RETURN_MS);
   }
 
+  /** The home screen's route, so its style reaches the bar only while it is on top. */
+  routeId: number | undefined;
+
   applySystemBarStyle(): void {
-    void platform().systemUi.setStyle({
-      statusBarColor: 0x00000000,
-      navigationBarColor: 0x00000000,
-      // on the night face white icons would be the brightest thing in the room
-      iconBrightness: isDarkTheme(this.theme.peek()) && !this.nightFaceShown() ? 'light' : 'dark',
-    });
+    // on the night face white icons would be the brightest thing in the room
+    const lightIcons = isDarkTheme(this.theme.peek()) && !this.nightFaceShown();
+    setScreenBarStyle(this.routeId, barStyleOver(lightIcons));
   }
 
   /** The clock page is in front with its night face. */

@@ -1,4 +1,3 @@
-import { createContext } from 'preact';
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { platform } from '../state/AppContext';
 import {
@@ -11,9 +10,7 @@ import {
   setBackHandler,
 } from '../state/navigation';
 import { DialogTitleId, restoreFocus, wrapTab } from '../ui/focus';
-
-/** The id of the route a view is drawn in. */
-const RouteIdContext = createContext<number | undefined>(undefined);
+import { applyTopBarStyle, RouteIdContext } from '../ui/screenBarStyle';
 
 /**
  * Takes the system back while this view's screen is on top: answer true when handled, false to
@@ -46,6 +43,11 @@ export function Navigator({ home }: { home: ScreenFactory }) {
   stack.forEach((route, i) => {
     if (route.kind === 'screen') topScreen = i;
   });
+  // a screen that comes back on top takes the status bar back
+  const topId = stack[topScreen]?.id;
+  useEffect(() => {
+    if (topId !== undefined) applyTopBarStyle();
+  }, [topId]);
 
   return (
     <div class="navigator">

@@ -1,6 +1,17 @@
 import type { ComponentChildren } from 'preact';
 import { platform } from '../state/AppContext';
+import { barStyleOver, useScreenBarStyle } from './screenBarStyle';
 import { TitleBar, type TitleBarProps } from './TitleBar';
+
+/** Whether a "#rgb" or "#rrggbb" background is dark (white status-bar icons stand out on it). */
+export function isDarkBackground(css: string): boolean {
+  const hex = css.trim().replace('#', '');
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const n = Number.parseInt(full, 16);
+  if (full.length !== 6 || Number.isNaN(n)) return false;
+  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  return 0.299 * r + 0.587 * g + 0.114 * b < 128;
+}
 
 export interface PushedScreenProps {
   /** The screen's class name, for styles and tests. */
@@ -27,6 +38,8 @@ export function PushedScreen({
   children,
 }: PushedScreenProps) {
   const insets = platform().systemUi.insets();
+  // the status bar follows this screen, not the theme of the home screen beneath it
+  useScreenBarStyle(barStyleOver(isDarkBackground(background)));
   return (
     <div
       class={name}
