@@ -9,10 +9,12 @@ import { ThemeBackground } from '../face/ThemeBackground';
 import { ClockPage } from '../pages/ClockPage';
 import { burnInIntervalMinutes } from '../state/ClockSetting';
 import { foregroundOf } from '../state/ClockTheme';
+import { backArrowBox, cornerButtonBox } from '../ui/cornerButton';
 import { useDocumentTitle } from '../ui/documentTitle';
 import { focusableIn, usesKeyboard } from '../ui/focus';
 import { BackArrowIcon } from '../ui/icons';
-import { isPortrait, longUnit, shortUnit } from '../ui/units';
+import { useRouteId } from '../ui/screenBarStyle';
+import { longUnit, shortUnit } from '../ui/units';
 import { PAGE_ANIMATION_MS, PAGE_COUNT } from './HomePager';
 import { HOME_TABS, HomeScreenModel } from './HomeScreenModel';
 import { useBackHandler } from './Navigator';
@@ -44,22 +46,6 @@ export function TintedIcon({ src, size, color }: { src: string; size: number; co
 /** Document titles of the five pages. */
 const PAGE_TITLES = ['时钟', '倒计时', '秒表', '主题', '设置'] as const;
 
-/** Smallest hit area of the corner buttons; the glyph stays where it is drawn. */
-const MIN_TARGET = 44;
-
-/** Places a corner button so that its glyph sits at the given offsets and its hit area is at least 44 px. */
-function iconButtonBox(glyph: number, at: { top: number; left?: number; right?: number }) {
-  const box = Math.max(MIN_TARGET, glyph);
-  const inset = (box - glyph) / 2;
-  return {
-    width: box,
-    height: box,
-    top: at.top - inset,
-    ...(at.left !== undefined ? { left: at.left - inset } : {}),
-    ...(at.right !== undefined ? { right: at.right - inset } : {}),
-  };
-}
-
 /** Stops a control's tap from also counting as a background tap. */
 function own(handler: () => void) {
   return (event: MouseEvent) => {
@@ -72,8 +58,10 @@ function own(handler: () => void) {
 export function HomeScreen() {
   const root = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLElement>(null);
+  const routeId = useRouteId();
   const [model] = useState(() => {
     const m = new HomeScreenModel();
+    m.routeId = routeId;
     m.start();
     return m;
   });
@@ -102,7 +90,6 @@ export function HomeScreen() {
   const nightShown = night && current === 0;
   const theme = nightShown ? clockTheme : dayTheme;
   const tint = argb(nightShown ? NIGHT_LINES : foregroundOf(theme));
-  const portrait = isPortrait();
   const fullScreen = model.fullScreen.value;
 
   // pages 1 to 4 arrive as one chunk; until then their frames stay empty
@@ -210,10 +197,7 @@ export function HomeScreen() {
           type="button"
           class="home-icon-button"
           aria-label="返回时钟"
-          style={iconButtonBox(shortUnit(24), {
-            top: model.topInset.value + shortUnit(3),
-            left: shortUnit(20),
-          })}
+          style={backArrowBox(model.topInset.value)}
           onClick={own(() => model.backToClock())}
         >
           <BackArrowIcon size={shortUnit(24)} color={tint} />
@@ -224,7 +208,11 @@ export function HomeScreen() {
           type="button"
           class="home-icon-button"
           aria-label="旋转屏幕"
-          style={iconButtonBox(shortUnit(24), { top: shortUnit(36), right: shortUnit(20) })}
+          style={cornerButtonBox(
+            shortUnit(24),
+            { top: shortUnit(36), right: shortUnit(20) },
+            model.topInset.value,
+          )}
           onClick={own(() => model.rotate())}
         >
           <TintedIcon src={ROTATE_ICON} size={shortUnit(24)} color={tint} />
@@ -235,16 +223,21 @@ export function HomeScreen() {
           type="button"
           class="home-icon-button"
           aria-label="打开悬浮时钟"
-          style={iconButtonBox(shortUnit(24), {
-            top: shortUnit(36) + (model.rotateButtonShown() ? shortUnit(44) : 0),
-            right: shortUnit(20),
-          })}
+          style={cornerButtonBox(
+            shortUnit(24),
+            {
+              top: shortUnit(36) + (model.rotateButtonShown() ? shortUnit(44) : 0),
+              right: shortUnit(20),
+            },
+            model.topInset.value,
+          )}
           onClick={own(() => model.openFloatingClock())}
         >
           <TintedIcon src={FLOATING_ICON} size={shortUnit(24)} color={tint} />
         </button>
       )}
-      <div class="home-column" style={{ paddingTop: portrait ? `${model.topInset.value}px` : '0' }}>
+      {/* in landscape too: the status bar stays at the top and would cover the date line and the arrow */}
+      <div class="home-column" style={{ paddingTop: model.topInset.value }}>
         <div class="home-pager">
           <div
             class={pager.animated.value ? 'home-strip home-strip-animated' : 'home-strip'}
@@ -279,7 +272,8 @@ export function HomeScreen() {
                     class="home-tab"
                     aria-label={tab.label}
                     aria-pressed={selected}
-                    style={{ height: shortUnit(60) }}
+                    // no taller than the bar, which a short screen makes lower than a tab's width
+                    style={{ height: Math.min(shortUnit(60), longUnit(60)) }}
                     onClick={own(() => model.tapTab(i))}
                   >
                     <TintedIcon
