@@ -9,9 +9,10 @@ import { foregroundOf } from '../state/ClockTheme';
 import { CountdownKeeper } from '../state/CountdownKeeper';
 import { currentTheme } from '../state/ThemeModel';
 import { playChime, primeChime, ringCountdownEnd, ringUntilSeen } from '../ui/countdownAlert';
-import { longUnit, shortUnit } from '../ui/units';
+import { shortUnit } from '../ui/units';
 import { useElementSize } from '../ui/useElementSize';
-import { CountdownPageModel, countdownLayout } from './CountdownPageModel';
+import { CountdownPageModel } from './CountdownPageModel';
+import { countdownPageLayout } from './countdownPageLayout';
 import { HmsPicker, OTHER_ITEM_COLOR } from './HmsPicker';
 import { PageButton } from './PageButton';
 import type { PagerLike } from './TimerPageModel';
@@ -58,7 +59,7 @@ export function CountdownPage({ pager, countdown }: CountdownPageProps) {
   const theme = currentTheme().current.value;
   const setting = clockSettings().current.value;
   const [ref, size] = useElementSize<HTMLDivElement>();
-  const layout = countdownLayout(size.width, size.height);
+  const layout = countdownPageLayout(size.width, size.height);
 
   const foreground = foregroundOf(theme);
   const fg = argb(foreground);
@@ -67,7 +68,7 @@ export function CountdownPage({ pager, countdown }: CountdownPageProps) {
     foreground: fg,
     background: bg,
     width: layout.buttonWidth,
-    height: longUnit(46),
+    height: layout.buttonHeight,
     radius: shortUnit(8),
     fontSize: shortUnit(24),
     fontWeight: 500,

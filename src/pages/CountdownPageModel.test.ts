@@ -4,7 +4,7 @@ import { ClockController } from '../clock/ClockController';
 import { ClockMode } from '../clock/ClockWork';
 import { CountdownKeeper } from '../state/CountdownKeeper';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
-import { CountdownPageModel, countdownLayout, TOO_SHORT_TOAST } from './CountdownPageModel';
+import { CountdownPageModel, TOO_SHORT_TOAST } from './CountdownPageModel';
 
 const T0 = Date.UTC(2024, 0, 2, 2, 15, 41, 0);
 
@@ -211,18 +211,5 @@ describe('return check', () => {
     if (state === 'paused') model.tapMain();
     vi.advanceTimersByTime(60_000);
     expect(pager.selectPage).not.toHaveBeenCalled();
-  });
-});
-
-describe('layout', () => {
-  it.each([
-    [400, 800, { portrait: true, longSide: 800, shortSide: 400, lead: 120, faceSide: 280, buttonWidth: 160 }],
-    [
-      800,
-      400,
-      { portrait: false, longSide: 800, shortSide: 400, lead: 120, faceSide: 360, buttonWidth: 160 },
-    ],
-  ])('%i × %i', (w, h, expected) => {
-    expect(countdownLayout(w, h)).toEqual(expected);
   });
 });

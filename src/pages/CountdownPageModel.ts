@@ -147,28 +147,3 @@ export class CountdownPageModel extends TimerPageModel {
     this.pickerGeneration.value = this.pickerGeneration.peek() + 1;
   }
 }
-
-/** Sizes of the countdown page for the width and height it is given. */
-export interface CountdownLayout {
-  portrait: boolean;
-  longSide: number;
-  shortSide: number;
-  /** Padding before the face box: above it in portrait, to its left in landscape. */
-  lead: number;
-  faceSide: number;
-  buttonWidth: number;
-}
-
-export function countdownLayout(width: number, height: number): CountdownLayout {
-  const longSide = Math.max(width, height);
-  const shortSide = Math.min(width, height);
-  const portrait = width < height;
-  return {
-    portrait,
-    longSide,
-    shortSide,
-    lead: 0.15 * longSide,
-    faceSide: (portrait ? 0.7 : 0.9) * shortSide,
-    buttonWidth: 0.4 * shortSide,
-  };
-}
