@@ -9,11 +9,15 @@ import { clockSettings } from '../state/ClockSettingsModel';
 import { type ClockTheme, foregroundOf } from '../state/ClockTheme';
 import { themeCatalogue } from '../state/ThemeCatalogue';
 import { currentTheme } from '../state/ThemeModel';
+import { backArrowBand } from '../ui/cornerButton';
 import { designH, designW, windowWidth } from '../ui/units';
+import { useElementSize } from '../ui/useElementSize';
 import { ThemePageModel } from './ThemePageModel';
 
 const ROW_GAP = 10;
 const COLUMN_GAP = 11;
+/** Cells grow up to this width before the grid takes another column: two on a phone, more beyond. */
+const WIDEST_CELL = 200;
 const FRAME_GRADIENT = 'linear-gradient(to bottom right, #d6d6d6, #d6d6d6, #898989, #d6d6d6, #d6d6d6)';
 
 /**
@@ -146,12 +150,19 @@ function ThemeItem({
           </div>
         )}
       </ThemeBackground>
-      {current && <CurrentMark size={0.13 * a} />}
+      {current && <CurrentMark size={markSize(a)} />}
     </button>
   );
 }
 
-/** A round check badge in the frame's corner: the theme in use. */
+/** Side of the current-theme mark for a cell width a. */
+const markSize = (a: number): number => 0.12 * a;
+
+/**
+ * A round check badge centred on the frame's top right corner: the theme in use. The preview's
+ * face keeps 0.07 × a from the frame's sides, so the badge's inner half lies beside the digits,
+ * never over them; its outer half stands in the gaps around the item.
+ */
 function CurrentMark({ size }: { size: number }) {
   return (
     <span
@@ -159,10 +170,10 @@ function CurrentMark({ size }: { size: number }) {
       aria-hidden="true"
       style={{
         position: 'absolute',
-        right: `${size * 0.25}px`,
-        bottom: `${size * 0.25}px`,
-        width: `${size}px`,
-        height: `${size}px`,
+        right: -size / 2,
+        top: -size / 2,
+        width: size,
+        height: size,
         borderRadius: '50%',
         background: '#2196F3',
         border: `${Math.max(1.5, size * 0.1)}px solid #FFFFFF`,
@@ -202,13 +213,19 @@ export function ThemePage({ onPageChanged }: { onPageChanged?: () => void }) {
   const theme = currentTheme().current.value;
   const currentJson = theme.toJson();
   const foreground = argb(foregroundOf(theme));
+  const [gridBox, gridSize] = useElementSize<HTMLDivElement>();
   const padX = designW(12);
-  const cell = Math.max(0, (windowWidth() - 2 * padX - COLUMN_GAP) / 2);
-  // Masonry: each item goes to the shorter column. Frames are 0.5 × their width, so the columns
-  // alternate; the items stay in catalogue order, which is the order they read and take focus in.
-  const heights = [0, 0];
+  // the width inside a scrollbar, where the grid has one
+  const inner = Math.max(0, (gridRef.current?.clientWidth || gridSize.width || windowWidth()) - 2 * padX);
+  const columns = Math.max(2, Math.floor((inner + COLUMN_GAP) / (WIDEST_CELL + COLUMN_GAP)));
+  const cell = Math.max(0, (inner - (columns - 1) * COLUMN_GAP) / columns);
+  // the mark stands out above the first row's frames
+  const padTop = Math.max(designH(10), markSize(cell) / 2 + 2);
+  // Masonry: each item goes to the shortest column. Frames are 0.5 × their width, so the columns
+  // fill in turn; the items stay in catalogue order, which is the order they read and take focus in.
+  const heights = Array.from({ length: columns }, () => 0);
   const placed = entries.map(([name, entry]) => {
-    const column = heights[1] < heights[0] ? 1 : 0;
+    const column = heights.indexOf(Math.min(...heights));
     const at = { left: column * (cell + COLUMN_GAP), top: heights[column] };
     heights[column] += 0.5 * cell + ROW_GAP;
     return { name, entry, at };
@@ -220,6 +237,11 @@ export function ThemePage({ onPageChanged }: { onPageChanged?: () => void }) {
       <h1
         style={{
           margin: 0,
+          // as high as the back arrow beside it, so the grid starts below the arrow
+          minHeight: backArrowBand(),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
           textAlign: 'center',
           fontSize: designW(22),
           fontWeight: 500,
@@ -230,14 +252,17 @@ export function ThemePage({ onPageChanged }: { onPageChanged?: () => void }) {
         主题
       </h1>
       <div
-        ref={gridRef}
+        ref={(el) => {
+          gridRef.current = el;
+          gridBox.current = el;
+        }}
         class="theme-grid"
         style={{
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
           ...scrollbarOver(foregroundOf(theme)),
-          padding: `${designH(10)}px ${padX}px`,
+          padding: `${padTop}px ${padX}px ${designH(10)}px`,
           boxSizing: 'border-box',
         }}
       >
