@@ -90,7 +90,8 @@ function ConsentLine({ state }: { state: LoginScreenState }) {
         padding: `0 ${designW(30)}px`,
       }}
     >
-      {/* a finger-sized hit area around the small box, which keeps its place in the line */}
+      {/* a finger-sized hit area around the small box, which keeps its place in the line; it
+          stops where the text begins, so the links on the next lines keep their taps */}
       <button
         type="button"
         aria-pressed={ticked}
@@ -102,16 +103,16 @@ function ConsentLine({ state }: { state: LoginScreenState }) {
           position: 'relative',
           zIndex: 1,
           flex: 'none',
-          width: hit,
+          width: box + slack,
           height: hit,
-          margin: `${designW(2) - slack}px ${-slack}px ${-slack}px`,
+          margin: `${designW(2) - slack}px 0 ${-slack}px ${-slack}px`,
           padding: 0,
           border: 'none',
           background: 'transparent',
           cursor: 'pointer',
           display: 'flex',
           alignItems: 'center',
-          justifyContent: 'center',
+          justifyContent: 'flex-end',
         }}
       >
         <span

@@ -59,7 +59,8 @@ export function PhoneLoginScreen() {
   const row = rowStyle();
   const field = fieldStyle();
   return (
-    <PushedScreen name="phone-login-screen" testId="phone-login-screen" background="#FFFFFF">
+    // scrolls where the form is taller than the screen (a phone on its side)
+    <PushedScreen name="phone-login-screen" testId="phone-login-screen" background="#FFFFFF" scroll>
       <Circle size={designW(220)} style={{ top: -designW(110), right: -designW(80) }} />
       <Circle size={designW(180)} style={{ bottom: -designW(100), left: -designW(70) }} />
       <button

@@ -62,7 +62,8 @@ export function ConsentScreen({ consentType }: { consentType: ConsentType }) {
     <ChoiceDialog
       title="用户协议与隐私政策提示"
       content={
-        <div style={{ position: 'relative' }}>
+        // shrinks with the dialog on a short screen, the text scrolling inside
+        <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <section
             class="consent-scroll"
             data-testid="consent-scroll"
@@ -72,6 +73,7 @@ export function ConsentScreen({ consentType }: { consentType: ConsentType }) {
             onScroll={onScroll}
             style={{
               maxHeight: designH(300),
+              minHeight: 0,
               overflowY: 'auto',
               boxSizing: 'border-box',
               padding: `0 ${designW(24)}px ${designH(20)}px`,

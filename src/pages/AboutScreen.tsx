@@ -111,7 +111,8 @@ export function AboutScreen() {
         buttonStyle: { left: 8, padding: 8 },
       }}
     >
-      <div style={{ flex: 'none' }}>
+      {/* the list scrolls where the screen is too low for it (a phone on its side); the buttons stay at the foot */}
+      <div class="about-entries" style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto' }}>
         {entries.map((entry) => (
           <EntryRow key={entry.title} entry={entry} />
         ))}

@@ -6,6 +6,7 @@ import { burnInIntervalLabels } from '../state/ClockSetting';
 import { type ClockTheme, isDarkTheme } from '../state/ClockTheme';
 import { NIGHT_TIMES, nightTimeLabel } from '../state/nightSchedule';
 import { currentTheme } from '../state/ThemeModel';
+import { backArrowBand } from '../ui/cornerButton';
 import { Switch } from '../ui/Switch';
 import { designH, designW, shortUnit } from '../ui/units';
 import { SettingsPageModel } from './SettingsPageModel';
@@ -305,6 +306,8 @@ export function SettingsPage() {
         style={{
           display: 'flex',
           alignItems: 'center',
+          // as high as the back arrow beside the title, whose hit area must not reach the rows
+          minHeight: backArrowBand() + designW(12),
           padding: `0 0 ${designW(12)}px`,
         }}
       >

@@ -49,6 +49,8 @@ export function ChoiceDialog({
         borderRadius: shortUnit(15),
         width: '100%',
         maxWidth: designW(320),
+        // a short screen (a phone on its side) gets a lower dialog: the content gives way
+        maxHeight: 'calc(100% - 24px)',
         boxSizing: 'border-box',
         padding: `${designW(20)}px 0`,
         display: 'flex',
@@ -69,7 +71,16 @@ export function ChoiceDialog({
       >
         {title}
       </h2>
-      <div class="choice-dialog-content">
+      <div
+        class="choice-dialog-content"
+        style={{
+          flex: '0 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          overflowY: 'auto',
+        }}
+      >
         {content}
         {children}
       </div>
