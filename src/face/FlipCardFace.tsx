@@ -169,16 +169,18 @@ function FlipCard({ layout, theme, controller, value, prev, flipAt, twelveHour, 
         }
         playingFrom = undefined;
       };
+      // The lower halves draw their digits from an attribute (see .flip-lower-text): the page's
+      // text then holds each value once, as a reader of the screen sees it, not once per half.
       const write = (old: string, cur: string) => {
         if (old !== oldText) {
           oldText = old;
           upperOld.current!.textContent = old;
-          lowerOld.current!.textContent = old;
+          lowerOld.current!.dataset.text = old;
         }
         if (cur !== newText) {
           newText = cur;
           upperNew.current!.textContent = cur;
-          lowerNew.current!.textContent = cur;
+          lowerNew.current!.dataset.text = cur;
         }
       };
 
@@ -252,11 +254,11 @@ function FlipCard({ layout, theme, controller, value, prev, flipAt, twelveHour, 
       </div>
       <div class="flip-half" style={lowerShape}>
         {lowerPlate}
-        <span ref={lowerOld} class="face-text flip-fade" style={lowerText} />
+        <span ref={lowerOld} class="face-text flip-lower-text flip-fade" style={lowerText} />
       </div>
       <div ref={lowerFlap} class="flip-half flip-flap flip-flap-lower" style={lowerShape}>
         {opaque && lowerPlate}
-        <span ref={lowerNew} class="face-text" style={lowerText} />
+        <span ref={lowerNew} class="face-text flip-lower-text" style={lowerText} />
       </div>
       {twelveHour && (
         <span

@@ -19,7 +19,9 @@ beforeEach(async () => {
 afterEach(() => cleanup());
 
 const catalogue = (key: string) => themeCatalogue().find(([k]) => k === key)![1];
-const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent);
+/** A digit text as drawn: the lower halves draw theirs from an attribute. */
+const drawn = (e: Element) => (e as HTMLElement).dataset.text ?? e.textContent;
+const texts = (selector: string) => [...document.querySelectorAll(selector)].map(drawn);
 const twelveHour = () => clockSetting({ is24HourFormat: false });
 /** What the hours card shows at rest: the new parts' texts (upper half, lower flap). */
 const hoursCard = () => {
@@ -153,9 +155,12 @@ describe('FlipCardFace', () => {
       act(() => {
         vi.advanceTimersByTime(490);
       });
-      expect(
-        [parts.upperNew, parts.upperOld, parts.lowerOld, parts.lowerNew].map((e) => e.textContent),
-      ).toEqual(['42', '41', '41', '42']);
+      expect([parts.upperNew, parts.upperOld, parts.lowerOld, parts.lowerNew].map(drawn)).toEqual([
+        '42',
+        '41',
+        '41',
+        '42',
+      ]);
       const animations = moving.map((e) => e.getAnimations());
       expect(animations.map((a) => a.length)).toEqual([1, 1, 1, 1]);
       // the flip starts on the boundary, 10 ms ahead: it waits on its first pose
@@ -216,11 +221,7 @@ describe('FlipCardFace', () => {
       act(() => {
         vi.advanceTimersByTime(490);
       });
-      expect([upperNew.textContent, lowerNew.textContent, upperFlap.style.opacity]).toEqual([
-        '42',
-        '42',
-        '0',
-      ]);
+      expect([drawn(upperNew), drawn(lowerNew), upperFlap.style.opacity]).toEqual(['42', '42', '0']);
     } finally {
       vi.useRealTimers();
       HTMLElement.prototype.animate = animate;

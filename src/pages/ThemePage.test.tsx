@@ -89,12 +89,15 @@ it('a tap asks the watch-ad gate and changes nothing by itself', async () => {
 });
 
 it.each([
-  ['24-hour, with seconds', [13, 5, 9], true, true, '13:05:09'],
-  ['12-hour, with seconds', [13, 5, 9], true, false, '01:05:09'],
-  ['12-hour, midnight', [0, 30, 0], false, false, '12:30'],
-  ['24-hour, without seconds', [9, 19, 8], false, true, '09:19'],
-] as const)('names a preview by the digits it shows: %s', (_, time, showSecond, is24, digits) => {
-  const entry = { defaultTime: [...time], defaultShowSecond: showSecond };
+  ['24-hour, with seconds', [13, 5, 9], true, true, 2, '13:05:09'],
+  ['12-hour, with seconds', [13, 5, 9], true, false, 2, '01:05:09'],
+  ['12-hour, midnight', [0, 30, 0], false, false, 2, '12:30'],
+  ['24-hour, without seconds', [9, 19, 8], false, true, 2, '09:19'],
+  ['12-hour flip cards, with their mark', [12, 16, 10], true, false, 1, '12PM:16:10'],
+  ['12-hour flip cards before noon', [0, 5, 0], false, false, 1, '12AM:05'],
+  ['24-hour flip cards, no mark', [12, 16, 10], true, true, 1, '12:16:10'],
+] as const)('names a preview by the digits it shows: %s', (_, time, showSecond, is24, version, digits) => {
+  const entry = { defaultTime: [...time], defaultShowSecond: showSecond, clockShowerVersion: version };
   expect(previewDigits(entry, is24)).toBe(digits);
 });
 

@@ -63,14 +63,21 @@ class LazyReveal {
   }
 }
 
-/** The digits a preview shows, as the item's name must contain them: "09:19:08". */
+/**
+ * The digits a preview shows, in the order a reader of the screen meets them, as the item's name
+ * must contain them: "09:19:08"; flip cards under the twelve-hour rule carry their mark in the
+ * hours card, "12PM:16:10" (plain digits draw no mark).
+ */
 export function previewDigits(
-  entry: Pick<ClockTheme, 'defaultTime' | 'defaultShowSecond'>,
+  entry: Pick<ClockTheme, 'defaultTime' | 'defaultShowSecond' | 'clockShowerVersion'>,
   is24HourFormat: boolean,
 ): string {
   const [h, m, s] = entry.defaultTime;
-  const hours = convertsToTwelveHour(is24HourFormat, ClockMode.staticTime) ? toTwelveHour(h) : h;
-  return [hours, m, ...(entry.defaultShowSecond ? [s] : [])].map(pad2).join(':');
+  const convert = convertsToTwelveHour(is24HourFormat, ClockMode.staticTime);
+  // the preview's rule: version 1 draws flip cards, any other plain digits
+  const mark = convert && entry.clockShowerVersion === 1 ? (h < 12 ? 'AM' : 'PM') : '';
+  const hours = pad2(convert ? toTwelveHour(h) : h) + mark;
+  return [hours, pad2(m), ...(entry.defaultShowSecond ? [pad2(s)] : [])].join(':');
 }
 
 function ThemeItem({

@@ -11,11 +11,10 @@ const catalogueTheme = (key: string) => {
 
 /** The clock page's flip cards, each as the value it shows now. */
 function flipCards(app: FrameLocator): Promise<string[]> {
-  return app
-    .locator('.clock-page .flip-card')
-    .evaluateAll((cards) =>
-      cards.map((card) => card.querySelector('.flip-flap-lower')?.textContent?.trim() ?? ''),
-    );
+  return app.locator('.clock-page .flip-card').evaluateAll((cards) =>
+    // the lower flap draws its digits from its text's data-text
+    cards.map((card) => card.querySelector<HTMLElement>('.flip-flap-lower .face-text')?.dataset.text ?? ''),
+  );
 }
 
 const toggle = (app: FrameLocator, label: string) => app.getByRole('switch', { name: label });

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { themeCatalogue } from '../../src/state/ThemeCatalogue';
 import { closeInterstitial, openTab, startSignedIn } from './app';
@@ -116,4 +117,33 @@ test('a theme is applied only after a watched video: cancel keeps it, a reward s
   await openTab(app, '倒计时');
   await expect(disc).not.toHaveCSS('background-color', lightDisc);
   await expect(disc).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+});
+
+test('each theme item is named with the digits its preview shows, as they are shown', async ({ page }) => {
+  const { app } = await startSignedIn(page);
+  // axe looks at the items in sight: once with the grid at its end, once at its start
+  const mismatches = async () => {
+    await openTab(app, '主题');
+    const seen = new Set<string>();
+    const wrong: string[] = [];
+    for (const key of ['19', '0']) {
+      // the previews are built as the grid scrolls to them
+      await item(app, key).scrollIntoViewIfNeeded();
+      await expect(item(app, key).locator('.face')).toBeAttached();
+      const results = await new AxeBuilder({ page })
+        .include(['[data-testid="app-frame"]', '.theme-grid'])
+        .withRules(['label-content-name-mismatch'])
+        .analyze();
+      for (const r of [...results.passes, ...results.violations, ...results.incomplete])
+        for (const n of r.nodes) seen.add(n.target.join(' '));
+      wrong.push(...results.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' '))));
+    }
+    expect(seen.size, 'every item looked at').toBe(20);
+    return wrong;
+  };
+  expect(await mismatches()).toEqual([]);
+  // twelve-hour flip cards carry AM or PM, which the name then says too
+  await openTab(app, '设置');
+  await app.getByRole('switch', { name: '24小时制' }).click();
+  expect(await mismatches()).toEqual([]);
 });
