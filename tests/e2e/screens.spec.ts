@@ -151,3 +151,25 @@ test('plain digits: the mini seconds and the colon dots keep clear of the digits
   }
   expect(apart(mins, secs, 3), 'mini seconds beside the minutes').toBe(true);
 });
+
+test('pushed screens colour the status bar for their own white page, whatever the theme', async ({
+  page,
+}) => {
+  const { phone, app } = await startSignedIn(page);
+  // a dark theme: white icons over the home screen
+  await openTab(app, '主题');
+  await app.getByRole('button', { name: /^主题 1 / }).click();
+  await expect.poll(() => phone.statusBarIcons()).toBe('light');
+  await openTab(app, '设置');
+  await app.getByText('关于', { exact: true }).click();
+  await expect(app.getByTestId('about-screen')).toBeVisible();
+  await expect.poll(() => phone.statusBarIcons()).toBe('dark');
+  await app.getByTestId('about-screen').getByRole('button', { name: '意见反馈' }).click();
+  await expect(app.getByTestId('feedback-screen')).toBeVisible();
+  await expect.poll(() => phone.statusBarIcons()).toBe('dark');
+  await app.getByTestId('feedback-screen').getByRole('button', { name: '返回' }).click();
+  await app.getByTestId('about-back').click();
+  await expect(app.getByTestId('about-screen')).toHaveCount(0);
+  // back on the dark home screen
+  await expect.poll(() => phone.statusBarIcons()).toBe('light');
+});
