@@ -190,6 +190,7 @@ for (const engine of ENGINES) {
         () =>
           document.querySelector('[role=spinbutton][aria-label="秒"]')?.getAttribute('aria-valuenow') === '5',
       );
+      await shoot(page, 'countdown-picker');
       const faceText = () =>
         page.run(() => (document.querySelector('.countdown-face')?.textContent ?? '').replace(/\s+/g, ''));
       await click(page, '.countdown-controls button', '确定');
@@ -258,6 +259,14 @@ for (const engine of ENGINES) {
         label + note,
         String(wakeLock === 'granted'),
       ]);
+
+      // the screens behind the about row, for the screenshots' sake
+      await click(page, '.settings-about');
+      await shown(page, '[data-testid=about-entry]');
+      await shoot(page, 'about');
+      await click(page, '[data-testid=about-entry]', '意见反馈');
+      await shown(page, '[data-testid=feedback-content]');
+      await shoot(page, 'feedback');
     });
 
     test('the app starts offline after one online visit, even with its cache emptied meanwhile', async () => {
