@@ -32,15 +32,16 @@ const CACHE = 'clock-shell-v1';
 const DIRECTORY_INDEX = 'device.html';
 
 /** Each listed file by its address without a query, with the key it is cached under. */
-const entries = new Map<string, string>();
-// written as the build looks for it
-for (const { url, revision } of (self as unknown as WorkerScope).__WB_MANIFEST) {
-  const address = new URL(url, worker.registration.scope);
-  // a file whose name does not change with its content is kept under its revision
-  const key = new URL(address);
-  if (revision) key.searchParams.set('__rev', revision);
-  entries.set(address.href, key.href);
-}
+const entries: ReadonlyMap<string, string> = new Map(
+  // written as the build looks for it
+  (self as unknown as WorkerScope).__WB_MANIFEST.map(({ url, revision }) => {
+    const address = new URL(url, worker.registration.scope);
+    // a file whose name does not change with its content is kept under its revision
+    const key = new URL(address);
+    if (revision) key.searchParams.set('__rev', revision);
+    return [address.href, key.href] as const;
+  }),
+);
 
 /** The cache key answering a request, if the file is listed: queries are ignored. */
 function keyFor(request: Request): string | undefined {
@@ -61,6 +62,7 @@ async function fetchInto(cache: Cache, address: string, key: string): Promise<vo
   await cache.put(key, stored);
 }
 
+// the fill under way, so that overlapping starts share one: the worker's own state, in its own realm
 let filling: Promise<number> | undefined;
 
 /** Fetches every listed file the cache lacks; resolves to how many it could not get. */

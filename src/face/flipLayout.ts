@@ -87,9 +87,6 @@ export interface FlipKeyframes {
   lowerFlap: Keyframe[];
 }
 
-// computed once from the constant flip curve and never changed: the same for every face and test
-let keyframes: FlipKeyframes | undefined;
-
 /**
  * The easing of a tween from f(a) to f(b) as a cubic Bézier whose control points stand at a third
  * and two thirds of the way, so that its x is its parameter: its y then follows any quadratic f
@@ -113,8 +110,7 @@ function tweenEasing(a: number, b: number, f: (p: number) => number): string {
  * flaps swap where the tabulated curve passes 0.5, the old lower half is gone at 0.6). At every
  * 0.01 of progress, the controller's step, it draws the pose the face draws at that progress.
  */
-export function flipKeyframes(): FlipKeyframes {
-  if (keyframes) return keyframes;
+function buildFlipKeyframes(): FlipKeyframes {
   let swap = 0;
   while (flipCurve(swap / 1000) < 0.5) swap += 1;
   const s = swap / 1000;
@@ -129,7 +125,7 @@ export function flipKeyframes(): FlipKeyframes {
     transform: flipTransform(deg),
     ...(easing ? { easing } : {}),
   });
-  keyframes = {
+  return {
     upperNew: [
       { offset: 0, opacity: 0 },
       { offset: 0.5, opacity: 1 },
@@ -160,5 +156,11 @@ export function flipKeyframes(): FlipKeyframes {
       flap(1, 1, 0),
     ],
   };
-  return keyframes;
+}
+
+// constant data: built once from the constant flip curve when the module loads
+const FLIP_KEYFRAMES = buildFlipKeyframes();
+
+export function flipKeyframes(): FlipKeyframes {
+  return FLIP_KEYFRAMES;
 }
