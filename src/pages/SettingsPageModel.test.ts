@@ -2,7 +2,7 @@ import { h } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDisk } from '../platform/fake';
 import { type ClockSetting, clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';
-import { pop, replaceAll, routes, topRouteName } from '../state/navigation';
+import { pop, replaceAll, routes } from '../state/navigation';
 import { prefs } from '../state/PrefsStore';
 import { installFakeApp } from '../testing/fakeApp';
 import { SettingsPageModel } from './SettingsPageModel';
@@ -126,7 +126,7 @@ describe('about procedure', () => {
     fake.state.permission.status = 'denied';
     fake.state.overlay.active = true;
     const done = model.openAbout();
-    expect(topRouteName()).toBe('/AboutScreen');
+    expect(routes().value.at(-1)?.name).toBe('/AboutScreen');
     expect(stored().floatClock).toBe(true);
     pop();
     await done;

@@ -133,8 +133,3 @@ export function handleBack(): boolean {
   pop(undefined);
   return true;
 }
-
-/** The name of the top screen route, for diagnostics and tests. */
-export function topRouteName(): string | undefined {
-  return routes().value[routes().value.length - 1]?.name;
-}
