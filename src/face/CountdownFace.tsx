@@ -6,8 +6,8 @@ import { argb, NEAR_BLACK, WHITE } from '../colors';
 import type { ClockSetting } from '../state/ClockSetting';
 import { type ClockTheme, isDarkTheme } from '../state/ClockTheme';
 import { countdownLayout, pad2 } from './digitLayout';
-import { DEFAULT_FONT_STACK, NUM_FONT_3, timerFaceLabel, useWakeResync } from './faceHooks';
-import { countdownConvertsToTwelveHour, toTwelveHour } from './twelveHour';
+import { DEFAULT_FONT_STACK, NUM_FONT_3, useWakeResync } from './faceHooks';
+import { countdownConvertsToTwelveHour, timerFaceLabel, toTwelveHour } from './hourText';
 import './faces.css';
 
 export interface CountdownFaceProps {

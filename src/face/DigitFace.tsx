@@ -5,15 +5,8 @@ import type { ClockController } from '../clock/ClockController';
 import { argb } from '../colors';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { type DigitLayout, digitLayout, pad2 } from './digitLayout';
-import {
-  digitFontFamily,
-  type FaceProps,
-  useDomEffect,
-  useFaceController,
-  useRestingTimeLabel,
-  useWakeResync,
-} from './faceHooks';
-import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
+import { digitFontFamily, type FaceProps, useDomEffect, useFaceController, useWakeResync } from './faceHooks';
+import { convertsToTwelveHour, toTwelveHour, useRestingTimeLabel } from './hourText';
 import './faces.css';
 
 /**

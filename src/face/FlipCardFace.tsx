@@ -13,7 +13,6 @@ import {
   type FaceProps,
   useDomEffect,
   useFaceController,
-  useRestingTimeLabel,
   useWakeResync,
 } from './faceHooks';
 import {
@@ -24,7 +23,7 @@ import {
   flipLayout,
   flipTransform,
 } from './flipLayout';
-import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
+import { convertsToTwelveHour, toTwelveHour, useRestingTimeLabel } from './hourText';
 import './faces.css';
 
 // A flip waits one step before it moves and ends at the 101st: the controller's progress at

@@ -7,8 +7,8 @@ import type { ClockSetting } from '../state/ClockSetting';
 import { type ClockTheme, isDarkTheme } from '../state/ClockTheme';
 import { shortUnit } from '../ui/units';
 import { pad2 } from './digitLayout';
-import { NUM_FONT_3, timerFaceLabel, useWakeResync } from './faceHooks';
-import { convertsToTwelveHour, toTwelveHour } from './twelveHour';
+import { NUM_FONT_3, useWakeResync } from './faceHooks';
+import { convertsToTwelveHour, timerFaceLabel, toTwelveHour } from './hourText';
 import './faces.css';
 
 export interface StopwatchFaceProps {

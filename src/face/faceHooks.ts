@@ -1,11 +1,9 @@
-import { computed, effect, type ReadonlySignal } from '@preact/signals';
+import { effect } from '@preact/signals';
 import { useEffect, useLayoutEffect, useMemo } from 'preact/hooks';
 import { ClockController } from '../clock/ClockController';
 import { installedPlatform } from '../state/AppContext';
 import type { ClockSetting } from '../state/ClockSetting';
 import type { ClockTheme } from '../state/ClockTheme';
-import { spokenClockTime, spokenTimerFace } from './spokenTime';
-import { convertsToTwelveHour } from './twelveHour';
 
 /** Inputs of the two clock faces. */
 export interface FaceProps {
@@ -50,44 +48,6 @@ export function useWakeResync(controller: ClockController): void {
       unsubscribe?.();
     };
   }, [controller]);
-}
-
-/**
- * The time in words for the face's label, which changes once a minute: the values the face
- * shows at rest, the previous ones on flip cards (caught up when a flip ends), the current ones
- * on plain digits.
- */
-export function useRestingTimeLabel(
-  controller: ClockController,
-  is24: boolean,
-  shown: 'previous' | 'current' = 'previous',
-): ReadonlySignal<string> {
-  return useMemo(() => {
-    const [h, m] =
-      shown === 'previous'
-        ? [controller.prevHours, controller.prevMinutes]
-        : [controller.hours, controller.minutes];
-    return computed(() =>
-      spokenClockTime(h.value, m.value, convertsToTwelveHour(is24, controller.work.type)),
-    );
-  }, [controller, is24, shown]);
-}
-
-/** The label of a countdown or stopwatch face, from the controller's current values. */
-export function timerFaceLabel(
-  name: '倒计时' | '秒表',
-  controller: ClockController,
-  twelveHour: ReadonlySignal<boolean>,
-): ReadonlySignal<string> {
-  return computed(() =>
-    spokenTimerFace(
-      name,
-      controller.work.type,
-      controller.hours.value,
-      controller.minutes.value,
-      twelveHour.value,
-    ),
-  );
 }
 
 /**

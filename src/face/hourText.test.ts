@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { ClockMode } from '../clock/ClockWork';
-import { convertsToTwelveHour, countdownConvertsToTwelveHour, toTwelveHour } from './twelveHour';
+import { convertsToTwelveHour, countdownConvertsToTwelveHour, toTwelveHour } from './hourText';
 
 it.each([
   [0, 12],
