@@ -1,5 +1,6 @@
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentType, VNode } from 'preact';
+import type { SystemUiStyle } from '../platform/types';
 import { app } from './AppContext';
 
 /**
@@ -18,6 +19,8 @@ export interface Route {
   /** A tap outside a dialog closes it without a result. */
   dismissible: boolean;
   resolve: (result: unknown) => void;
+  /** The status-bar style the screen asked for, applied while it is on top. */
+  barStyle?: SystemUiStyle;
 }
 
 /** One page's stack, held in its context. */

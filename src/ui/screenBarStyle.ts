@@ -16,9 +16,6 @@ export function barStyleOver(darkBackground: boolean): SystemUiStyle {
   };
 }
 
-/** Each screen's bar style, by the route it is drawn in. */
-const styles = new WeakMap<Route, SystemUiStyle>();
-
 function topScreen(): Route | undefined {
   const stack = routes().peek();
   for (let i = stack.length - 1; i >= 0; i--) if (stack[i].kind === 'screen') return stack[i];
@@ -28,7 +25,7 @@ function topScreen(): Route | undefined {
 /** Applies the style of the screen on top, if it asked for one. */
 export function applyTopBarStyle(): void {
   const top = topScreen();
-  const style = top && styles.get(top);
+  const style = top?.barStyle;
   if (style) void platform().systemUi.setStyle(style);
 }
 
@@ -46,7 +43,7 @@ export function setScreenBarStyle(routeId: number | undefined, style: SystemUiSt
     void platform().systemUi.setStyle(style);
     return;
   }
-  styles.set(route, style);
+  route.barStyle = style;
   if (topScreen() === route) void platform().systemUi.setStyle(style);
 }
 
