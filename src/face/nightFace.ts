@@ -1,7 +1,7 @@
 import { ClockTheme } from '../state/ClockTheme';
 
 // Warm and dim: no blue at all, and about a twentieth of white's luminance for the digits.
-export const NIGHT_DIGITS = 0xff781c00;
+const NIGHT_DIGITS = 0xff781c00;
 /** The date line, the phrase and the home screen's icons, dimmer than the digits. */
 export const NIGHT_LINES = 0xff4a1100;
 const NIGHT_CARDS = 0xff140500;

@@ -1,7 +1,7 @@
 import { SHOWN_AHEAD_MS } from '../clock/ClockWork';
 
 /** One step of the walk per minute, taken as the clock shows the new minute. */
-export const SHIFT_STEP_MS = 60_000;
+const SHIFT_STEP_MS = 60_000;
 const SIDE = 6;
 
 /**

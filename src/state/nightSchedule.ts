@@ -6,7 +6,7 @@ export const NIGHT_MODE_KEY = 'night_mode';
 
 const DAY_MINUTES = 24 * 60;
 /** The schedule's start and end are whole half-hours. */
-export const NIGHT_STEP_MINUTES = 30;
+const NIGHT_STEP_MINUTES = 30;
 
 /** When the clock shows its night face: from start to end (across midnight when end < start), local time. */
 export interface NightSchedule {
