@@ -7,6 +7,7 @@ export const NIGHT_LINES = 0xff4a1100;
 const NIGHT_CARDS = 0xff140500;
 const BLACK = 0xff000000;
 
+// a pure derivation kept per day theme; an entry goes with its theme, so none outlives its app
 const nightThemes = new WeakMap<ClockTheme, ClockTheme>();
 
 /**
