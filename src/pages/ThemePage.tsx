@@ -166,9 +166,10 @@ function ThemeItem({
 const markSize = (a: number): number => 0.12 * a;
 
 /**
- * A round check badge centred on the frame's top right corner: the theme in use. The preview's
+ * A round check badge centred on the frame's top left corner: the theme in use. The preview's
  * face keeps 0.07 × a from the frame's sides, so the badge's inner half lies beside the digits,
- * never over them; its outer half stands in the gaps around the item.
+ * never over them; its outer half stands in the gaps around the item (the left one: a scrollbar
+ * may take the right edge of the grid).
  */
 function CurrentMark({ size }: { size: number }) {
   return (
@@ -177,7 +178,7 @@ function CurrentMark({ size }: { size: number }) {
       aria-hidden="true"
       style={{
         position: 'absolute',
-        right: -size / 2,
+        left: -size / 2,
         top: -size / 2,
         width: size,
         height: size,
