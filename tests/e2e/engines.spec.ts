@@ -128,18 +128,25 @@ for (const engine of ENGINES) {
       // the old background fades out first
       await new Promise((resolve) => setTimeout(resolve, 1_000));
       const shot = await shoot(page, 'themes-dark');
-      // beside the grid, where a desktop browser draws its scrollbar, nothing is light
-      const grid = await page.run(() => {
-        const r = document.querySelector('.theme-grid')!.getBoundingClientRect();
-        return { right: r.right, top: r.top, bottom: r.bottom };
+      // the grid's scrollbar, where the browser gives it room of its own (Firefox, as launched here),
+      // is not a light strip
+      const gutter = await page.run(() => {
+        const grid = document.querySelector<HTMLElement>('.theme-grid')!;
+        const r = grid.getBoundingClientRect();
+        const left = r.left + grid.clientLeft + grid.clientWidth;
+        return { left, width: r.right - left - grid.clientLeft, top: r.top, bottom: r.bottom };
       });
-      const scale = shot.width / VIEWPORT.width;
-      const lightest = [];
-      for (let y = Math.ceil(grid.top * scale); y < Math.floor(grid.bottom * scale); y += 4) {
-        const at = (y * shot.width + Math.floor((grid.right - 3) * scale)) * 4;
-        lightest.push(Math.min(shot.data[at], shot.data[at + 1], shot.data[at + 2]));
+      if (engine === 'firefox') expect(gutter.width).toBeGreaterThan(4);
+      if (gutter.width > 0) {
+        const scale = shot.width / VIEWPORT.width;
+        const x = Math.floor((gutter.left + gutter.width / 2) * scale);
+        const lightest = [];
+        for (let y = Math.ceil(gutter.top * scale); y < Math.floor(gutter.bottom * scale); y += 4) {
+          const at = (y * shot.width + x) * 4;
+          lightest.push(Math.min(shot.data[at], shot.data[at + 1], shot.data[at + 2]));
+        }
+        expect(Math.max(...lightest)).toBeLessThan(160);
       }
-      expect(Math.max(...lightest)).toBeLessThan(160);
       await openTab(page, '设置');
       await shoot(page, 'settings-dark');
       await backToClock(page);
