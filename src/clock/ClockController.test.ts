@@ -138,6 +138,29 @@ describe('flip', () => {
     expect(c.seconds.value).toBe(43);
   });
 
+  it('asks for a frame 30 ms before each tick, which still comes 990 ms into the second', () => {
+    const frames: number[] = [];
+    vi.stubGlobal('requestAnimationFrame', () => frames.push(Date.now() - T0));
+    try {
+      const c = flippingAt42();
+      expect(frames).toEqual([960]);
+      vi.advanceTimersByTime(969);
+      expect(frames).toEqual([960]);
+      vi.advanceTimersByTime(1);
+      expect(frames).toEqual([960, 1_960]);
+      vi.advanceTimersByTime(29);
+      expect(c.seconds.value).toBe(42);
+      vi.advanceTimersByTime(1);
+      expect([c.seconds.value, vi.getTimerCount()]).toEqual([43, 2]);
+      // a stopped chain asks for nothing more
+      c.stopTicking();
+      vi.advanceTimersByTime(3_000);
+      expect(frames).toEqual([960, 1_960]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a minute turning over flips minutes and seconds together', () => {
     vi.setSystemTime(Date.UTC(2024, 0, 2, 2, 15, 59, 500));
     const c = new ClockController();

@@ -12,6 +12,15 @@ export type DigitGroup = 'hours' | 'minutes' | 'seconds';
 
 type Timeout = ReturnType<typeof setTimeout>;
 
+/**
+ * How long before a tick the page is asked for a frame. A page that has drawn nothing for a while
+ * draws its next change only after its frame clock starts again, a frame or more late in some
+ * engines; a frame asked for just before keeps the clock running when the digits change.
+ */
+export const WAKE_AHEAD_MS = 30;
+
+const noFrame = (): void => {};
+
 export interface SetWorkOptions {
   keepRunningDigits?: boolean;
 }
@@ -224,6 +233,15 @@ export class ClockController {
 
   private armTick(token: number, delay: number): void {
     // never cancelled: a chain whose token is no longer current simply ends here
+    if (delay > WAKE_AHEAD_MS && typeof requestAnimationFrame === 'function') {
+      const due = now() + delay;
+      setTimeout(() => {
+        if (this.tickToken !== token) return;
+        requestAnimationFrame(noFrame);
+        this.armTick(token, Math.max(0, Math.min(WAKE_AHEAD_MS, due - now())));
+      }, delay - WAKE_AHEAD_MS);
+      return;
+    }
     setTimeout(() => {
       if (this.tickToken === token) this.tick(token, true);
     }, delay);
