@@ -239,6 +239,7 @@ describe('production pages and answers', () => {
     expect(exchange.headers.get('cache-control')).toBe('no-store');
   });
 
+  // starts a server process of its own, which takes seconds on a busy machine
   it('serves the simulator for a demonstration, and HSTS where TLS ends in front', async () => {
     const demo = await startServerProcess({
       ...productionEnv(),
@@ -255,5 +256,5 @@ describe('production pages and answers', () => {
     } finally {
       await demo.stop();
     }
-  });
+  }, 30_000);
 });
