@@ -5,7 +5,6 @@ import { ApiClient } from '../net/ApiClient';
 import { app } from '../state/AppContext';
 import { closeRoute, routes } from '../state/navigation';
 import { installFakeApp } from '../testing/fakeApp';
-import { setWindowSize } from '../ui/units';
 import { LoginScreen } from './LoginScreen';
 import { wechatLoginEnabled } from './loginFlows';
 
@@ -13,7 +12,6 @@ let logins: number;
 
 beforeEach(async () => {
   await installFakeApp();
-  setWindowSize(375, 812);
   routes().value = [];
   logins = 0;
   app().register(ApiClient, {

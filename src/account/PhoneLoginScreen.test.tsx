@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../net/ApiClient';
 import { app } from '../state/AppContext';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
-import { setWindowSize } from '../ui/units';
 import { PhoneLoginScreen } from './PhoneLoginScreen';
 
 let smsSends: number;
@@ -12,7 +11,6 @@ let smsSends: number;
 beforeEach(async () => {
   vi.useFakeTimers();
   await installFakeApp();
-  setWindowSize(375, 812);
   toastHistory.length = 0;
   smsSends = 0;
   app().register(ApiClient, {

@@ -17,7 +17,6 @@ import { CONSENT_KEY, prefs } from '../state/PrefsStore';
 import { THEME_KEY } from '../state/ThemeModel';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { dismissBusy } from '../ui/busy';
-import { setWindowSize } from '../ui/units';
 import { confirmDeleteAccount, confirmLogout } from './accountActions';
 
 const { requestCipher, answerCipher } = new ServerEnvelope(config);
@@ -57,7 +56,6 @@ const stack = () => routes().value.map((r) => r.name);
 beforeEach(async () => {
   await installFakeApp();
   dismissBusy();
-  setWindowSize(375, 812);
   toastHistory.length = 0;
   sent = [];
   answer = async () => sealed({ code: 1000, message: '成功', data: null });

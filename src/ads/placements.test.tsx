@@ -45,7 +45,6 @@ beforeEach(async () => {
   ads = fake.state.ads;
   routes().value = [];
   clearDebugLines();
-  setWindowSize(375, 812);
 });
 
 afterEach(() => {

@@ -5,7 +5,6 @@ import type { FakePlatform } from '../platform/fake';
 import { themeCatalogue } from '../state/ThemeCatalogue';
 import { currentTheme } from '../state/ThemeModel';
 import { installFakeApp } from '../testing/fakeApp';
-import { setWindowSize } from '../ui/units';
 import { loadHomePages } from './HomePager';
 import { HomeScreen } from './HomeScreen';
 
@@ -18,7 +17,6 @@ beforeEach(async () => {
   // a daytime: the night face has its own tests
   vi.setSystemTime(new Date('2025-03-05T13:05:00+08:00'));
   fake = await installFakeApp();
-  setWindowSize(375, 812);
 });
 
 afterEach(() => {

@@ -39,7 +39,6 @@ beforeEach(async () => {
   vi.setSystemTime(new Date('2024-03-05T08:00:00+08:00'));
   fake = await installFakeApp();
   floatClockUnlocked().value = false;
-  setWindowSize(375, 812);
 });
 
 afterEach(() => {

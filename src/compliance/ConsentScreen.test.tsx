@@ -47,7 +47,6 @@ const ALL: (string | [string])[] = [
 ];
 
 beforeEach(async () => {
-  setWindowSize(375, 812);
   await installFakeApp();
 });
 

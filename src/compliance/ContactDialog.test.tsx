@@ -6,7 +6,6 @@ import { config } from '../config';
 import { storeRemoteConfig } from '../net/RemoteConfig';
 import { routes } from '../state/navigation';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
-import { setWindowSize } from '../ui/units';
 import { showContactDialog } from './ContactDialog';
 
 function Settings() {
@@ -18,7 +17,6 @@ let fake: Awaited<ReturnType<typeof installFakeApp>>;
 
 beforeEach(async () => {
   fake = await installFakeApp();
-  setWindowSize(375, 812);
   toastHistory.length = 0;
   routes().value = [];
   render(<Navigator home={() => <Settings />} />);

@@ -1,6 +1,7 @@
 import { effect } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
+import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
 import { BurnInSweepModel, sweepColourAt } from './BurnInSweepModel';
 
@@ -18,10 +19,10 @@ function recordStarts(model: BurnInSweepModel): number[] {
   return starts;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await installFakeApp();
   vi.useFakeTimers();
   vi.setSystemTime(START);
-  setWindowSize(375, 812);
   clearDebugLines();
 });
 afterEach(() => vi.useRealTimers());

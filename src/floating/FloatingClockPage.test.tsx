@@ -8,7 +8,7 @@ import { OVERLAY_PORT_NAME } from '../state/overlayChannels';
 import { prefs } from '../state/PrefsStore';
 import { THEME_KEY } from '../state/ThemeModel';
 import { installFakeApp, sendPortText } from '../testing/fakeApp';
-import { DESIGN_HEIGHT, DESIGN_WIDTH, setWindowSize } from '../ui/units';
+import { setWindowSize } from '../ui/units';
 import { FloatingClockModel } from './FloatingClockModel';
 import { FloatingClockPage, FloatingClockView } from './FloatingClockPage';
 
@@ -51,7 +51,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  setWindowSize(DESIGN_WIDTH, DESIGN_HEIGHT);
   vi.useRealTimers();
 });
 

@@ -5,7 +5,6 @@ import { Navigator } from '../app/Navigator';
 import { push, routes } from '../state/navigation';
 import { prefs } from '../state/PrefsStore';
 import { installFakeApp } from '../testing/fakeApp';
-import { setWindowSize } from '../ui/units';
 import { AboutScreen } from './AboutScreen';
 
 function Settings() {
@@ -18,7 +17,6 @@ const row = (title: string) => rows().find((r) => r.textContent?.startsWith(titl
 
 beforeEach(async () => {
   await installFakeApp();
-  setWindowSize(375, 812);
   routes().value = [];
 });
 

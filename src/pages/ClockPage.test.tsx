@@ -20,7 +20,6 @@ beforeEach(async () => {
   fake.state.insets = { top: 24, right: 30, bottom: 0, left: 12 };
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  setWindowSize(375, 812);
   // happy-dom lays nothing out: give the face box a size
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
     width: 375,

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeApp } from '../testing/fakeApp';
 import type { HmsValue } from './CountdownPageModel';
 import { HmsPicker } from './HmsPicker';
 
-beforeEach(() => {
+beforeEach(async () => {
+  await installFakeApp();
   vi.useFakeTimers();
 });
 afterEach(() => {

@@ -5,7 +5,6 @@ import { BurnInSweep } from '../face/BurnInSweep';
 import { clockSetting } from '../state/ClockSetting';
 import { themeCatalogue } from '../state/ThemeCatalogue';
 import { installFakeApp } from '../testing/fakeApp';
-import { setWindowSize } from '../ui/units';
 import { ClockPage } from './ClockPage';
 
 // A night on the clock page: 12 simulated hours of ticks, flips and a sweep every minute.
@@ -22,7 +21,6 @@ const remove = EventTarget.prototype.removeEventListener;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(DUSK);
-  setWindowSize(375, 812);
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
     width: 375,
     height: 600,

@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
 import { countdownPageLayout, pickerBox } from './countdownPageLayout';
 
-afterEach(() => setWindowSize(375, 812));
+beforeEach(async () => {
+  await installFakeApp();
+});
 
 describe('countdownPageLayout', () => {
   it('keeps the design on the design phone: 0.15 of the long side, then 0.7 of the short side', () => {

@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { installFakeApp } from '../testing/fakeApp';
 import { Switch } from './Switch';
 
+beforeEach(async () => {
+  await installFakeApp();
+});
 afterEach(cleanup);
 
 it.each([

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { app } from '../state/AppContext';
 
 /**
  * The screen-size adapter for the 375 × 812 portrait design. The window size lives in signals,
@@ -7,16 +8,20 @@ import { signal } from '@preact/signals';
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
 
-// The size of this page's window: one per realm, as the window itself is; each resize replaces
-// it whole, so the design units follow the window and nothing else.
-const windowSize = signal({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT });
+// The size of the page's window, held in its context so that a test's turned or resized window
+// ends with its app; each resize replaces it whole, so the design units follow the window alone.
+class WindowSize {
+  readonly size = signal({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT });
+}
+const windowSize = () => app().getOrCreate(WindowSize, () => new WindowSize()).size;
 
-export const windowWidth = (): number => windowSize.value.width;
-export const windowHeight = (): number => windowSize.value.height;
+export const windowWidth = (): number => windowSize().value.width;
+export const windowHeight = (): number => windowSize().value.height;
 
 export function setWindowSize(width: number, height: number): void {
-  const now = windowSize.peek();
-  if (now.width !== width || now.height !== height) windowSize.value = { width, height };
+  const size = windowSize();
+  const now = size.peek();
+  if (now.width !== width || now.height !== height) size.value = { width, height };
 }
 
 /** Follows the browser window; returns the function that stops following. */
