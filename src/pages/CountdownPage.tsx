@@ -88,6 +88,7 @@ export function CountdownPage({ pager, countdown }: CountdownPageProps) {
         boxSizing: 'border-box',
         paddingTop: layout.portrait ? `${layout.lead}px` : '0',
         paddingLeft: layout.portrait ? '0' : `${layout.lead}px`,
+        paddingRight: layout.trail,
       }}
     >
       <div style={{ width: layout.faceSide, height: layout.faceSide, flex: 'none' }}>

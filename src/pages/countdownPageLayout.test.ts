@@ -38,7 +38,7 @@ describe('countdownPageLayout', () => {
       expect(l.lead + l.faceSide + picker.height + l.buttonHeight).toBeLessThanOrEqual(h);
       expect(Math.max(l.faceSide, picker.width)).toBeLessThanOrEqual(w);
     } else {
-      expect(l.lead + l.faceSide + Math.max(picker.width, l.buttonWidth)).toBeLessThanOrEqual(w);
+      expect(l.lead + l.faceSide + Math.max(picker.width, l.buttonWidth) + l.trail).toBeLessThanOrEqual(w);
       expect(Math.max(l.faceSide, picker.height + l.buttonHeight)).toBeLessThanOrEqual(h);
     }
     expect(l.faceSide).toBeGreaterThan(0.4 * l.shortSide);

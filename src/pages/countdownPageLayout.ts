@@ -1,3 +1,4 @@
+import { rightButtonsRoom } from '../ui/cornerButton';
 import { designH, longUnit, shortUnit } from '../ui/units';
 
 /** Sizes of the countdown page for the width and height it is given. */
@@ -8,6 +9,8 @@ export interface CountdownPageLayout {
   /** Padding before the face box: above it in portrait, to its left in landscape. */
   lead: number;
   faceSide: number;
+  /** Room after the controls: in landscape they keep clear of the rotate button's strip. */
+  trail: number;
   buttonWidth: number;
   buttonHeight: number;
 }
@@ -39,12 +42,13 @@ export function countdownPageLayout(width: number, height: number): CountdownPag
   const gap = shortUnit(12);
   const picker = pickerBox();
   // the picker with the main button under it needs more room than the two buttons of a set countdown
+  const trail = portrait ? 0 : rightButtonsRoom();
   const controls = portrait
     ? picker.height + buttonHeight + 2 * gap
-    : Math.max(picker.width, buttonWidth) + 2 * gap;
+    : Math.max(picker.width, buttonWidth) + 2 * gap + trail;
   const room = Math.max(0, (portrait ? height : width) - controls);
   const design = (portrait ? 0.7 : 0.9) * shortSide;
   const faceSide = Math.min(design, FACE_SHARE * room, portrait ? width : height);
   const lead = Math.max(0, Math.min(0.15 * longSide, room - faceSide));
-  return { portrait, longSide, shortSide, lead, faceSide, buttonWidth, buttonHeight };
+  return { portrait, longSide, shortSide, lead, faceSide, trail, buttonWidth, buttonHeight };
 }

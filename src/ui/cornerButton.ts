@@ -45,3 +45,12 @@ export const backArrowBand = (): number => {
   const box = backArrowBox(0);
   return box.top + box.height;
 };
+
+/**
+ * How far from the right edge the home screen's right-hand buttons (rotate, floating clock)
+ * reach with their hit areas: a page in landscape keeps its controls clear of that strip.
+ */
+export function rightButtonsRoom(): number {
+  const box = cornerButtonBox(shortUnit(24), { top: 0, right: shortUnit(20) });
+  return (box.right ?? 0) + box.width;
+}
