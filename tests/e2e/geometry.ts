@@ -1,16 +1,10 @@
 import type { Frame } from '@playwright/test';
+import type { Insets } from '../../src/platform/types';
 
 /**
  * Geometry checks of whatever screen a document shows, run inside that document: measured
  * boxes, not pixels, so they hold on every font and engine.
  */
-
-export interface Insets {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-}
 
 export interface ScreenReport {
   width: number;

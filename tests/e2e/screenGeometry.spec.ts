@@ -1,7 +1,8 @@
 import { expect, type Frame, type Locator, type Page, test } from '@playwright/test';
 import { DEFAULT_SANDBOX_ADS, SANDBOX_ADS_KEY } from '../../src/platform/sandbox/types';
+import type { Insets } from '../../src/platform/types';
 import { openPhone, type Phone } from './driver';
-import { type Insets, inspectScreen } from './geometry';
+import { inspectScreen } from './geometry';
 import { keyWheelTo } from './pages';
 
 // Every screen a user reaches, walked at the sizes of small and large phones and tablets in both
@@ -23,7 +24,7 @@ interface Surface {
   frame: () => Frame;
   insets: () => Promise<Insets>;
   shot: (path: string) => Promise<void>;
-  /** Turns to the wanted orientation if the app lets the phone turn; false when it does not. */
+  /** The simulator turns the phone with the app's rotate button; the web page keeps its viewport. */
   turn?: (landscape: boolean) => Promise<void>;
 }
 
@@ -33,10 +34,19 @@ async function check(
   expectedSize: { width: number; height: number },
   popup?: string,
 ) {
-  // a screen that just came in may still be sliding or resizing
-  await surface.ui.page().waitForTimeout(350);
+  // a page that just came in may still be sliding, a switch moving: wait for the transitions to
+  // end, then for a frame after a resize has laid the page out again
+  const frame = surface.frame();
+  await expect
+    .poll(() =>
+      frame.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length),
+    )
+    .toBe(0);
+  await frame.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+  );
   await surface.shot(test.info().outputPath(`${screen}.png`));
-  const report = await inspectScreen(surface.frame(), await surface.insets(), popup);
+  const report = await inspectScreen(frame, await surface.insets(), popup);
   const size = `${report.width}x${report.height}`;
   expect.soft(report.problems, `${screen} at ${size}`).toEqual([]);
   expect.soft(size, `${screen} fills the screen`).toBe(`${expectedSize.width}x${expectedSize.height}`);
