@@ -1,5 +1,5 @@
-// The layers of src/ are written once, as the folder map in README.md; the import rules of
-// biome.json are made from that table.
+// The layers are written once, as the folder map in README.md: a table of the folders at the root
+// and one of the folders in src/. The import rules of biome.json are made from those tables.
 //   node scripts/layers.mjs          rewrite the rules in biome.json from the table
 //   node scripts/layers.mjs --check  fail when biome.json does not hold the table's rules
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -8,31 +8,63 @@ import { dirname, join, resolve } from 'node:path';
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const TESTS = ['!**/*.test.ts', '!**/*.test.tsx'];
 
-/** The folder map's rows: folder (or 'helpers') and the folders it may import, or 'all'. */
-export function readFolderMap(readme) {
+const ROOT_HEADER = 'at the root';
+
+/** The folder map's tables, each as its header's first cell and its rows' cells. */
+function readTables(readme) {
   const section = readme.split(/^## Folder map$/m)[1]?.split(/^## /m)[0];
   if (!section) throw new Error('README.md has no "## Folder map" section');
-  const rows = section
-    .split('\n')
-    .filter((line) => line.startsWith('| `'))
-    .map((line) => line.split('|').map((cell) => cell.trim()));
-  return rows.map(([, name, , mayImport]) => {
-    const allowed =
-      mayImport === 'everything' ? 'all' : [...mayImport.matchAll(/`(\w+)\/`/g)].map((m) => m[1]);
+  const tables = [];
+  let table;
+  for (const line of section.split('\n')) {
+    if (!line.startsWith('|')) {
+      table = undefined;
+      continue;
+    }
+    const cells = line.split('|').map((cell) => cell.trim());
+    if (!table) {
+      table = { header: cells[1], rows: [] };
+      tables.push(table);
+    } else if (cells[1].startsWith('`')) table.rows.push(cells);
+  }
+  return tables;
+}
+
+/** A row's "may import": the folders it names, 'all' for everything; `helpers: false` for nothing. */
+function mayImport(cell) {
+  if (cell === 'everything') return { allowed: 'all', helpers: true };
+  return { allowed: [...cell.matchAll(/`(\w+)\/`/g)].map((m) => m[1]), helpers: cell !== 'nothing' };
+}
+
+/** The rows of the folders at the root: folder and the root folders it may import, or 'all'. */
+export function readRootMap(readme) {
+  const table = readTables(readme).find((t) => t.header === ROOT_HEADER);
+  if (!table) throw new Error(`folder map: no table "${ROOT_HEADER}"`);
+  return table.rows.map(([, name, , cell]) => {
     const folder = name.match(/^`(\w+)\/`$/)?.[1];
-    if (folder) return { folder, allowed };
-    // a row of single files at the top of src/: the helpers, or a file of its own (the service worker)
-    const files = [...name.matchAll(/`([\w.]+\.tsx?)`/g)].map((m) => m[1]);
-    if (files.length === 0) throw new Error(`folder map: cannot read the row of ${name}`);
-    return { folder: name.includes('(the helpers)') ? 'helpers' : files.join(' '), files, allowed };
+    if (!folder) throw new Error(`folder map: cannot read the root row of ${name}`);
+    return { folder, allowed: mayImport(cell).allowed };
   });
 }
 
-/** Throws unless every folder of src/ has one row and the rows allow no cycle. */
-export function checkFolderMap(rows, folders) {
-  const named = rows.filter((r) => !r.files).map((r) => r.folder);
-  for (const f of folders) if (!named.includes(f)) throw new Error(`folder map: src/${f}/ has no row`);
-  for (const f of named) if (!folders.includes(f)) throw new Error(`folder map: src/${f}/ does not exist`);
+/** The rows of src/: folder (or 'helpers') and the folders it may import, or 'all'. */
+export function readFolderMap(readme) {
+  const table = readTables(readme).find((t) => t.header !== ROOT_HEADER);
+  if (!table) throw new Error('folder map: no table of src/');
+  return table.rows.map(([, name, , cell]) => {
+    const { allowed, helpers } = mayImport(cell);
+    const folder = name.match(/^`(\w+)\/`$/)?.[1];
+    if (folder) return { folder, allowed, helpers };
+    // a row of single files at the top of src/: the helpers, or a file of its own (the service worker)
+    const files = [...name.matchAll(/`([\w.]+\.tsx?)`/g)].map((m) => m[1]);
+    if (files.length === 0) throw new Error(`folder map: cannot read the row of ${name}`);
+    const single = name.includes('(the helpers)') ? 'helpers' : files.join(' ');
+    return { folder: single, files, allowed, helpers };
+  });
+}
+
+/** Throws where the rows allow a cycle or name a folder that has no row. */
+function checkNoCycle(rows) {
   const allows = new Map(rows.map((r) => [r.folder, r.allowed === 'all' ? [] : r.allowed]));
   const visiting = new Set();
   const done = new Set();
@@ -50,65 +82,110 @@ export function checkFolderMap(rows, folders) {
   for (const f of allows.keys()) visit(f, []);
 }
 
-/** One Biome override per restricted row: every folder the row does not allow is refused. */
-export function layerRules(rows, hasIndex = () => false) {
+/** Throws unless every folder of src/ has one row and the rows allow no cycle. */
+export function checkFolderMap(rows, folders) {
+  const named = rows.filter((r) => !r.files).map((r) => r.folder);
+  for (const f of folders) if (!named.includes(f)) throw new Error(`folder map: src/${f}/ has no row`);
+  for (const f of named) if (!folders.includes(f)) throw new Error(`folder map: src/${f}/ does not exist`);
+  checkNoCycle(rows);
+}
+
+/** Throws unless each root row's folder exists, src/ has a row, and the rows allow no cycle. */
+export function checkRootMap(rootRows, exists) {
+  for (const { folder } of rootRows)
+    if (!exists(folder)) throw new Error(`folder map: ${folder}/ does not exist`);
+  if (!rootRows.some((r) => r.folder === 'src')) throw new Error('folder map: src/ has no root row');
+  checkNoCycle(rootRows);
+}
+
+const SEE = 'see the folder map in README.md.';
+
+const rule = (includes, patterns) => ({
+  includes: [...includes, ...TESTS],
+  linter: { rules: { style: { noRestrictedImports: { level: 'error', options: { patterns } } } } },
+});
+
+/**
+ * One Biome override per restricted row of both tables: every folder the row does not allow is
+ * refused. `hasIndex(dir)` tells whether a folder (`src/platform`, `server`) has an index file.
+ */
+export function layerRules(rows, hasIndex = () => false, rootRows = []) {
+  // a bare folder import (`../platform`) is refused only where the folder has an index, so that
+  // a file of the same name elsewhere (`../sandbox/ads`) stays allowed
+  const refusing = (base, dir) => (hasIndex(dir) ? [`${base}/**`, base] : [`${base}/**`]);
+
+  const roots = rootRows.map((r) => r.folder);
+  const rootPatterns = ({ folder, allowed }) => {
+    const refused = allowed === 'all' ? [] : roots.filter((f) => f !== folder && !allowed.includes(f));
+    if (refused.length === 0) return [];
+    const group = refused.flatMap((f) => refusing(`**/${f}`, f));
+    return [
+      { group, message: `${folder}/ may not import ${refused.map((f) => `${f}/`).join(' or ')}: ${SEE}` },
+    ];
+  };
+  const srcRow = rootRows.find((r) => r.folder === 'src');
+  const fromSrc = srcRow ? rootPatterns(srcRow) : [];
+  const rootRule = (row) => {
+    const patterns = rootPatterns(row);
+    return patterns.length ? [rule([`${row.folder}/**`], patterns)] : [];
+  };
+
   // files with a row of their own are not helpers, so the helpers' rule leaves them out
   const others = rows.filter((r) => r.files && r.folder !== 'helpers').flatMap((r) => r.files);
   const folders = rows.filter((r) => !r.files).map((r) => r.folder);
-  return rows
+  const srcRules = rows
     .filter((r) => r.allowed !== 'all')
-    .map(({ folder, files, allowed }) => {
+    .map(({ folder, files, allowed, helpers }) => {
+      const single = files !== undefined;
+      const who = folder === 'helpers' ? 'The helpers' : single ? folder : `${folder}/`;
+      const includes =
+        folder === 'helpers'
+          ? ['src/*.ts', ...others.map((f) => `!src/${f}`)]
+          : single
+            ? files.map((f) => `src/${f}`)
+            : [`src/${folder}/**`];
+      if (!helpers) {
+        // a file that may import nothing refuses every relative import, src/'s refusals among them
+        if (!single) throw new Error(`folder map: ${who} may not import "nothing"; name what it may import`);
+        return rule(includes, [{ group: ['./**', '../**'], message: `${who} may import nothing: ${SEE}` }]);
+      }
       const refused = folders.filter((f) => f !== folder && !allowed.includes(f));
-      const helpers = files !== undefined;
-      // a bare folder import (`../platform`) is refused only where the folder has an index, so that
-      // a file of the same name elsewhere (`../sandbox/ads`) stays allowed
-      const group = refused.flatMap((f) => {
-        const base = helpers ? `./${f}` : `**/${f}`;
-        return hasIndex(f) ? [`${base}/**`, base] : [`${base}/**`];
-      });
-      const may = allowed.length ? allowed.map((f) => `${f}/`).join(', ') : 'no folder';
-      const who = folder === 'helpers' ? 'The helpers' : helpers ? folder : `${folder}/`;
-      return {
-        includes: [
-          ...(folder === 'helpers' ? ['src/*.ts', ...others.map((f) => `!src/${f}`)] : []),
-          ...(helpers && folder !== 'helpers' ? files.map((f) => `src/${f}`) : []),
-          ...(helpers ? [] : [`src/${folder}/**`]),
-          ...TESTS,
-        ],
-        linter: {
-          rules: {
-            style: {
-              noRestrictedImports: {
-                level: 'error',
-                options: {
-                  patterns: [
-                    {
-                      group,
-                      message: `${who} may import ${may} and the helpers: see the folder map in README.md.`,
-                    },
-                  ],
-                },
-              },
-            },
-          },
-        },
-      };
+      const group = refused.flatMap((f) => refusing(single ? `./${f}` : `**/${f}`, `src/${f}`));
+      const may = allowed.length
+        ? `${allowed.map((f) => `${f}/`).join(', ')} and the helpers`
+        : folder === 'helpers'
+          ? 'only each other'
+          : 'only the helpers';
+      // Biome takes a rule's options from the last override that matches a file, so each rule of
+      // src/ repeats what src/ may not import at the root
+      return rule(includes, [{ group, message: `${who} may import ${may}: ${SEE}` }, ...fromSrc]);
     });
+  // src/'s own rule comes first: it is the one left for the folders that may import everything
+  return [
+    ...(srcRow ? rootRule(srcRow) : []),
+    ...srcRules,
+    ...rootRows.filter((r) => r !== srcRow).flatMap(rootRule),
+  ];
 }
 
-const isLayerRule = (o) =>
-  o.includes?.[0]?.startsWith('src/') && o.linter?.rules?.style?.noRestrictedImports !== undefined;
-
 if (process.argv[1] === new URL(import.meta.url).pathname) {
-  const rows = readFolderMap(readFileSync(join(root, 'README.md'), 'utf8'));
+  const readme = readFileSync(join(root, 'README.md'), 'utf8');
+  const rows = readFolderMap(readme);
+  const rootRows = readRootMap(readme);
   const src = join(root, 'src');
   checkFolderMap(
     rows,
     readdirSync(src).filter((f) => statSync(join(src, f)).isDirectory()),
   );
+  checkRootMap(rootRows, (f) => existsSync(join(root, f)) && statSync(join(root, f)).isDirectory());
   const biomePath = join(root, 'biome.json');
   const biome = JSON.parse(readFileSync(biomePath, 'utf8'));
-  const wanted = layerRules(rows, (f) => ['index.ts', 'index.tsx'].some((i) => existsSync(join(src, f, i))));
+  const hasIndex = (dir) => ['index.ts', 'index.tsx'].some((i) => existsSync(join(root, dir, i)));
+  const wanted = layerRules(rows, hasIndex, rootRows);
+  // the generated rules: the overrides of the tables' folders that restrict imports
+  const isLayerRule = (o) =>
+    rootRows.some((r) => o.includes?.[0]?.startsWith(`${r.folder}/`)) &&
+    o.linter?.rules?.style?.noRestrictedImports !== undefined;
   const current = biome.overrides.filter(isLayerRule);
   if (process.argv.includes('--check')) {
     if (JSON.stringify(current) !== JSON.stringify(wanted)) {
