@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../net/ApiClient';
+import { ApiClient, NETWORK_DOWN_TOAST } from '../net/ApiClient';
 import { app } from '../state/AppContext';
 import { closeRoute, routes } from '../state/navigation';
-import { installFakeApp } from '../testing/fakeApp';
+import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { LoginScreen } from './LoginScreen';
 import { wechatLoginEnabled } from './loginFlows';
 
@@ -93,5 +93,24 @@ describe('LoginScreen', () => {
     await vi.waitFor(() => expect(routes().value.map((r) => r.name)).toEqual(['/PhoneLoginScreen']), {
       timeout: 10_000,
     });
+  });
+
+  it('says so when the phone login cannot load, once, and fetches it again on the next tap', async () => {
+    // what an import gives offline before the service worker has kept the file
+    vi.doMock('./PhoneLoginScreen', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    render(<LoginScreen />);
+    fireEvent.click(screen.getByTestId('login-consent-box'));
+    fireEvent.click(screen.getByTestId('login-phone'));
+    await vi.waitFor(() => expect(toastHistory).toEqual([NETWORK_DOWN_TOAST]));
+    expect(routes().value).toEqual([]);
+
+    vi.doUnmock('./PhoneLoginScreen');
+    fireEvent.click(screen.getByTestId('login-phone'));
+    await vi.waitFor(() => expect(routes().value.map((r) => r.name)).toEqual(['/PhoneLoginScreen']), {
+      timeout: 10_000,
+    });
+    expect(toastHistory).toEqual([NETWORK_DOWN_TOAST]);
   });
 });

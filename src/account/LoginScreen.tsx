@@ -1,11 +1,14 @@
 import { h } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { AgreementText } from '../compliance/AgreementText';
+import { debugLog } from '../log';
+import { NETWORK_DOWN_TOAST } from '../net/ApiClient';
 import { platform } from '../state/AppContext';
 import { push } from '../state/navigation';
 import { useDocumentTitle } from '../ui/documentTitle';
 import { PushedScreen } from '../ui/PushedScreen';
 import { SPLASH_PICTURE } from '../ui/splashPicture';
+import { showToast } from '../ui/toast';
 import { designH, designSp, designW } from '../ui/units';
 import {
   ensureLoginConsent,
@@ -19,9 +22,18 @@ const ICON_WECHAT = 'assets/splash/login_by_wechat.png';
 const ICON_ONCE = 'assets/splash/login_by_once.png';
 const ICON_PHONE = 'assets/splash/login_by_phone.png';
 
-// the phone login (with its signing code) is loaded only when asked for
-function openPhoneLogin(): void {
-  void import('./PhoneLoginScreen').then(({ PhoneLoginScreen }) => push(h(PhoneLoginScreen, {})));
+// The phone login (with its signing code) is loaded only when asked for. Offline before the
+// service worker has kept it, the load fails: the tap says so, and the next one fetches again.
+async function openPhoneLogin(): Promise<void> {
+  let loaded: typeof import('./PhoneLoginScreen');
+  try {
+    loaded = await import('./PhoneLoginScreen');
+  } catch (error) {
+    debugLog(`phone login not loaded: ${error}`);
+    showToast(NETWORK_DOWN_TOAST);
+    return;
+  }
+  push(h(loaded.PhoneLoginScreen, {}));
 }
 
 function OutlinedButton(props: { icon: string; label: string; testId: string; onTap: () => void }) {

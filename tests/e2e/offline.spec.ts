@@ -95,3 +95,29 @@ test('without a network, feedback, deletion, one-tap and phone login each say so
   await expect(app.getByTestId('phone-login-screen')).toBeVisible();
   expect(await toasts()).toEqual([NETWORK_DOWN]);
 });
+
+// A first visit without the service worker's copies: the phone login's code, fetched on demand,
+// does not arrive. The worker's own fetches would pass by the route, so this app runs without one.
+test.describe('the phone login not loaded', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the tap says so once; the next tap, with the network back, opens it', async ({ page }) => {
+    const chunk = /\/PhoneLoginScreen-[\w-]+\.js$/;
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    const { app } = await openPhone(page);
+    await agreeToConsent(app);
+    await expect(app.getByTestId('login-screen')).toBeVisible();
+    const toasts = await recordToasts(page);
+
+    await app.getByTestId('login-phone').click();
+    await agreeToConsent(app);
+    await expect(toast(app)).toHaveText(NETWORK_DOWN);
+    await expect(app.getByTestId('login-screen')).toBeVisible();
+    expect(await toasts()).toEqual([NETWORK_DOWN]);
+
+    await page.unroute(chunk);
+    await app.getByTestId('login-phone').click();
+    await expect(app.getByTestId('phone-login-screen')).toBeVisible();
+    expect(await toasts()).toEqual([]);
+  });
+});
