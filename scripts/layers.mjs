@@ -1,7 +1,7 @@
 // The layers are written once, as the folder map in README.md: a table of the folders at the root
 // and one of the folders in src/. The import rules of biome.json are made from those tables.
-//   node scripts/layers.mjs          rewrite the rules in biome.json from the table
-//   node scripts/layers.mjs --check  fail when biome.json does not hold the table's rules
+//   node scripts/layers.mjs          rewrite the rules in biome.json from the tables
+//   node scripts/layers.mjs --check  fail when biome.json does not hold the tables' rules
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
