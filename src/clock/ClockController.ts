@@ -238,7 +238,10 @@ export class ClockController {
       setTimeout(() => {
         if (this.tickToken !== token) return;
         requestAnimationFrame(noFrame);
-        this.armTick(token, Math.max(0, Math.min(WAKE_AHEAD_MS, due - now())));
+        // woken late (the page slept, or the clock jumped): tick now rather than after one more timer
+        const left = due - now();
+        if (left <= 0) this.tick(token, true);
+        else this.armTick(token, Math.min(WAKE_AHEAD_MS, left));
       }, delay - WAKE_AHEAD_MS);
       return;
     }
