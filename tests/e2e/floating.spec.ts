@@ -256,9 +256,13 @@ test('a rewarded video playing puts the app in the background without a window; 
   await unlockThroughVideo(page, phone, app);
 
   // a theme switch plays a rewarded video while the floating clock is on and allowed
+  const seen = lines.length;
   await showTab(app, '主题');
-  // past the theme page's interstitial check, so only the video covers the app
+  // past the theme page's interstitial check, so only the video covers the app. The check's
+  // load answers after the jump; its failure goes to the newest listener, so a video started
+  // before that answer would take the interstitial's failure as its own.
   await page.clock.fastForward(1_500);
+  await expect.poll(() => lines.slice(seen)).toContain('插屏广告失败 5001 沙盒广告：广告请求失败');
   await page.getByTestId('ads-fill').selectOption('fill');
   await app.getByRole('button', { name: '主题 5' }).click();
   await expect(app.getByTestId('choice-dialog')).toContainText('是否观看广告切换主题？');
