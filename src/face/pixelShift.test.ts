@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { SHIFT_WALK, shiftAt, shiftTransform } from './pixelShift';
+import { SHIFT_WALK, shiftAt, shiftOffset } from './pixelShift';
 
 it('walks a closed path through 36 distinct points in -1..1, each step to a neighbour', () => {
   const keys = new Set(SHIFT_WALK.map(([x, y]) => `${x},${y}`));
@@ -24,5 +24,5 @@ it('takes a step as the clock shows a new minute, and none within it', () => {
 });
 
 it('moves by whole pixels', () => {
-  expect(shiftTransform([-0.6, 0.2], 8)).toBe('translate(-5px, 2px)');
+  expect(shiftOffset([-0.6, 0.2], 8)).toEqual({ position: 'relative', left: -5, top: 2 });
 });

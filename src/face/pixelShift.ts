@@ -29,7 +29,14 @@ export function shiftAt(at: number): readonly [number, number] {
   return SHIFT_WALK[((step % n) + n) % n];
 }
 
-/** Whole pixels, so text is not blurred between two. */
-export function shiftTransform(point: readonly [number, number], radius: number): string {
-  return `translate(${Math.round(point[0] * radius)}px, ${Math.round(point[1] * radius)}px)`;
+/**
+ * The offset as a relative position, in whole pixels so text is not blurred between two. Not a
+ * transform: a transformed ancestor makes some engines redraw the whole face at every frame of
+ * a flip.
+ */
+export function shiftOffset(
+  point: readonly [number, number],
+  radius: number,
+): { position: 'relative'; left: number; top: number } {
+  return { position: 'relative', left: Math.round(point[0] * radius), top: Math.round(point[1] * radius) };
 }

@@ -170,17 +170,18 @@ describe('ClockPage', () => {
   ])(
     'with the shift on (%s) the date line, the face and the phrase step together as a new minute shows',
     (_, key, face) => {
+      const at = (el: HTMLElement) => `${el.style.left},${el.style.top}`;
       const moves = () => [
-        lines()[0].style.transform,
-        document.querySelector<HTMLElement>('.clock-page-shift')!.style.transform,
-        lines()[1].style.transform,
+        at(lines()[0]),
+        at(document.querySelector<HTMLElement>('.clock-page-shift')!),
+        at(lines()[1]),
       ];
       const { rerender } = render(<ClockPage setting={clockSetting()} theme={theme(key)} fullScreen shift />);
       expect(document.querySelector(face)).not.toBeNull();
       const first = moves();
       // within their radii: 3 px for the lines, 8 px for the face, which is laid out 16 px smaller
       for (const [i, move] of first.entries()) {
-        const [x, y] = /translate\((-?\d+)px, (-?\d+)px\)/.exec(move)!.slice(1).map(Number);
+        const [x, y] = /^(-?\d+)px,(-?\d+)px$/.exec(move)!.slice(1).map(Number);
         expect(Math.max(Math.abs(x), Math.abs(y))).toBeLessThanOrEqual(i === 1 ? 8 : 3);
       }
       // 14:15:41.5: the next minute shows 10 ms before 14:16:00
@@ -195,7 +196,7 @@ describe('ClockPage', () => {
       expect(moves().map((m, i) => m !== first[i])).toEqual([true, true, true]);
 
       rerender(<ClockPage setting={clockSetting()} theme={theme(key)} fullScreen shift={false} />);
-      expect(moves()).toEqual(['', '', '']);
+      expect(moves()).toEqual([',', ',', ',']);
     },
   );
 

@@ -6,7 +6,7 @@ import { SHOWN_AHEAD_MS } from '../clock/ClockWork';
 import { argb } from '../colors';
 import { FaceSelector } from '../face/FaceSelector';
 import { NIGHT_LINES } from '../face/nightFace';
-import { shiftAt, shiftTransform } from '../face/pixelShift';
+import { shiftAt, shiftOffset } from '../face/pixelShift';
 import { platform } from '../state/AppContext';
 import type { ClockSetting } from '../state/ClockSetting';
 import type { ClockTheme } from '../state/ClockTheme';
@@ -107,8 +107,8 @@ export function ClockPage({
   const faceWidth = area.width - 2 * clear.side - 2 * faceRoom;
   const faceHeight = area.height - clear.top - clear.bottom - 2 * faceRoom;
   const point = shift ? shiftPoint.value : undefined;
-  const faceMove = point && shiftTransform(point, faceRoom);
-  const lineMove = point && shiftTransform(point, lineRoom);
+  const faceMove = point && shiftOffset(point, faceRoom);
+  const lineMove = point && shiftOffset(point, lineRoom);
   const insets = platform().systemUi.insets();
   const side = Math.max(insets.left, insets.right);
   const text = {
@@ -122,7 +122,7 @@ export function ClockPage({
     <div class="clock-page" style={{ paddingLeft: side, paddingRight: side }}>
       <div
         class="clock-page-line"
-        style={{ ...text, paddingTop: (portrait ? 0 : longUnit(10)) + lineRoom, transform: lineMove }}
+        style={{ ...text, paddingTop: (portrait ? 0 : longUnit(10)) + lineRoom, ...lineMove }}
       >
         {date}
       </div>
@@ -137,7 +137,7 @@ export function ClockPage({
         }}
       >
         {faceWidth > 0 && faceHeight > 0 && (
-          <div class="clock-page-shift" style={{ transform: faceMove }}>
+          <div class="clock-page-shift" style={faceMove}>
             <FaceSelector
               host="clockPage"
               controller={controller}
@@ -156,7 +156,7 @@ export function ClockPage({
             ...text,
             paddingBottom: longUnit(24) + lineRoom,
             minHeight: portrait ? 0 : longUnit(60),
-            transform: lineMove,
+            ...lineMove,
           }}
         >
           {phrase}

@@ -104,7 +104,7 @@ test('the shift moves the date line, the face and the phrase at each new minute;
   expect(
     await app
       .locator('.clock-page-shift, .clock-page-line')
-      .evaluateAll((els) => els.map((e) => e.style.transform)),
+      .evaluateAll((els) => els.map((e) => e.style.left + e.style.top)),
   ).toEqual(['', '', '']);
 });
 
