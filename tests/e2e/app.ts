@@ -32,6 +32,34 @@ export async function seedPrefs(page: Page, values: SeedPrefs): Promise<void> {
 /** The toast on screen. */
 export const toast = (app: FrameLocator) => app.locator('.toast');
 
+/**
+ * From now on keeps every toast the app's frame puts up, in order, even one replaced before the
+ * next paint. `seen` reads them all; `take` reads them and starts the list afresh.
+ */
+export async function recordToasts(
+  page: Page,
+): Promise<{ seen: () => Promise<string[]>; take: () => Promise<string[]> }> {
+  const frame = page.frames().find((f) => new URL(f.url()).pathname.endsWith('/index.html'));
+  if (!frame) throw new Error('the app frame is not loaded');
+  await frame.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { e2eToasts: string[] }).e2eToasts = seen;
+    // each toast is a node of its own, so a repeat of the same text counts again
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('toast'))
+            seen.push(node.textContent ?? '');
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  return {
+    seen: () => frame.evaluate(() => [...(window as unknown as { e2eToasts: string[] }).e2eToasts]),
+    take: () => frame.evaluate(() => (window as unknown as { e2eToasts: string[] }).e2eToasts.splice(0)),
+  };
+}
+
 /** Answers the consent dialog of the first start (or the one before a login) with agreement. */
 export async function agreeToConsent(app: FrameLocator): Promise<void> {
   await expect(app.getByTestId('choice-dialog')).toContainText('用户协议与隐私政策提示');

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { agreeToConsent, startSignedIn, toast } from './app';
+import { agreeToConsent, recordToasts, startSignedIn, toast } from './app';
 import { openPhone } from './driver';
 
 const e2eDir = () => process.env.E2E_DIR as string;
@@ -40,32 +40,6 @@ async function storedPrefs(page: Page): Promise<Record<string, unknown>> {
 async function storedLogin(page: Page): Promise<{ userId: number; token: string }> {
   const prefs = await storedPrefs(page);
   return JSON.parse(String(prefs.main_user_info));
-}
-
-function appFrame(page: Page) {
-  const frame = page.frames().find((f) => new URL(f.url()).pathname.endsWith('/index.html'));
-  if (!frame) throw new Error('the app frame is not loaded');
-  return frame;
-}
-
-/** From now on keeps every toast the app puts up, even one replaced before the next paint. */
-async function recordToasts(page: Page): Promise<void> {
-  await appFrame(page).evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { e2eToasts: string[] }).e2eToasts = seen;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains('toast'))
-            seen.push(node.textContent ?? '');
-        }
-      }
-    }).observe(document.body, { subtree: true, childList: true });
-  });
-}
-
-function toastsSeen(page: Page): Promise<string[] | undefined> {
-  return appFrame(page).evaluate(() => (window as unknown as { e2eToasts?: string[] }).e2eToasts);
 }
 
 const dialog = (app: FrameLocator) => app.getByTestId('choice-dialog');
@@ -267,12 +241,12 @@ test.describe('the server down', () => {
     await page.route('**/tool/ft/loadData', (route) => route.abort('connectionrefused'));
     const { app } = await openPhone(page);
     await expect(dialog(app)).toBeVisible();
-    await recordToasts(page);
+    const toasts = await recordToasts(page);
     await agreeToConsent(app);
     await expect(loginScreen(app)).toBeVisible();
     // with no configuration at all, the WeChat set-up reports its missing credentials right after
     await expect
-      .poll(() => toastsSeen(page))
+      .poll(toasts.seen)
       .toEqual(['网络异常, 请退出重试', '请先在后台配置微信AppId和AppSecret']);
     await expect(app.getByTestId('login-wechat')).toHaveCount(0);
   });

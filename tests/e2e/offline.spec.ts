@@ -1,31 +1,11 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
-import { agreeToConsent, toast } from './app';
+import { agreeToConsent, recordToasts, toast } from './app';
 import { openPhone } from './driver';
 
 // The network goes away under a running app: every call the user started says so once, with a
 // toast of its own, and the screen the user is on stays as it was.
 
 const NETWORK_DOWN = '网络异常，请稍后重试';
-
-/** Every toast text the app's frame shows from now on, in order (a new toast replaces the last). */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  const frame = page.frames().find((f) => new URL(f.url()).pathname.endsWith('/index.html'));
-  if (!frame) throw new Error('no app frame');
-  await frame.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
-    let shown: Element | null = null;
-    let shownText: string | null | undefined;
-    new MutationObserver(() => {
-      const toast = document.querySelector('.toast');
-      if (toast === shown && toast?.textContent === shownText) return;
-      shown = toast;
-      shownText = toast?.textContent;
-      if (shownText) seen.push(shownText);
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-  return () => frame.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen.splice(0));
-}
 
 async function openFeedback(app: FrameLocator): Promise<void> {
   await app.getByRole('button', { name: '设置', exact: true }).click();
@@ -46,7 +26,7 @@ test('without a network, feedback, deletion, one-tap and phone login each say so
   await app.getByTestId('phone-login-screen').getByRole('button', { name: '返回' }).click();
   await app.getByTestId('login-one-tap').click();
   await expect(app.locator('.home-screen')).toBeVisible();
-  const toasts = await recordToasts(page);
+  const toasts = (await recordToasts(page)).take;
 
   await openFeedback(app);
   await app.getByTestId('feedback-content').fill('闹钟很好用，希望增加整点报时');
@@ -107,7 +87,7 @@ test.describe('the phone login not loaded', () => {
     const { app } = await openPhone(page);
     await agreeToConsent(app);
     await expect(app.getByTestId('login-screen')).toBeVisible();
-    const toasts = await recordToasts(page);
+    const toasts = (await recordToasts(page)).take;
 
     await app.getByTestId('login-phone').click();
     await agreeToConsent(app);
