@@ -245,9 +245,7 @@ test.describe('the server down', () => {
     await agreeToConsent(app);
     await expect(loginScreen(app)).toBeVisible();
     // with no configuration at all, the WeChat set-up reports its missing credentials right after
-    await expect
-      .poll(toasts.seen)
-      .toEqual(['网络异常, 请退出重试', '请先在后台配置微信AppId和AppSecret']);
+    await expect.poll(toasts.seen).toEqual(['网络异常, 请退出重试', '请先在后台配置微信AppId和AppSecret']);
     await expect(app.getByTestId('login-wechat')).toHaveCount(0);
   });
 

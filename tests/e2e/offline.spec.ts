@@ -1,4 +1,4 @@
-import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import { expect, type FrameLocator, test } from '@playwright/test';
 import { agreeToConsent, recordToasts, toast } from './app';
 import { openPhone } from './driver';
 
