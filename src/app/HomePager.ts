@@ -1,7 +1,5 @@
 import { signal } from '@preact/signals';
-import { showInterstitial } from '../ads/placements';
 import { type Loader, loadOnce } from '../loadOnce';
-import { lockPortrait } from '../pages/screenGuards';
 import { now } from '../time';
 
 export const PAGE_COUNT = 5;
@@ -12,6 +10,15 @@ export type HomePages = typeof import('./homePages');
 
 /** The countdown, stopwatch, theme and settings pages: one chunk, fetched on demand. */
 export const loadHomePages: Loader<HomePages> = loadOnce(() => import('./homePages'));
+
+/** What the page switcher works with. */
+export interface HomePagerNeeds {
+  /** Resolves once pages 1 to 4 are there, starting their fetch. */
+  loadPages: () => Promise<unknown>;
+  /** The theme page stands upright; `false` lets the screen turn again. */
+  lockPortrait: (keepLocked?: boolean) => void;
+  showInterstitial: () => Promise<void>;
+}
 
 /** The home screen's page switcher: the only way pages change (the user cannot swipe). */
 export class HomePager {
@@ -24,11 +31,11 @@ export class HomePager {
   adArmedAt = 0;
   onPageChanged?: () => void;
 
-  constructor(private readonly loadPages: () => Promise<unknown> = loadHomePages) {}
+  constructor(private readonly needs: HomePagerNeeds) {}
 
   /** Resolves once the page's code is there (pages 1 to 4 arrive in one chunk), starting its fetch. */
   pageReady(page: number): Promise<unknown> {
-    return page === 0 ? Promise.resolve() : this.loadPages();
+    return page === 0 ? Promise.resolve() : this.needs.loadPages();
   }
 
   async selectPage(page: number): Promise<void> {
@@ -37,7 +44,7 @@ export class HomePager {
       () => false,
     );
     if (page === 0) this.onPageChanged?.();
-    if (page === 3) void lockPortrait();
+    if (page === 3) this.needs.lockPortrait();
     if (page === this.currentPage.value) return;
     const from = this.currentPage.value;
     this.previousPage.value = from;
@@ -53,7 +60,7 @@ export class HomePager {
       void ready.then((arrived) => {
         if (!arrived || this.adArmedAt !== token) return;
         setTimeout(() => {
-          if (this.adArmedAt === token) void showInterstitial();
+          if (this.adArmedAt === token) void this.needs.showInterstitial();
         }, INTERSTITIAL_DELAY_MS);
       });
     } else {

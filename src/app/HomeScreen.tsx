@@ -16,7 +16,7 @@ import { BackArrowIcon } from '../ui/icons';
 import { useRouteId } from '../ui/screenBarStyle';
 import { longUnit, shortUnit } from '../ui/units';
 import { PAGE_ANIMATION_MS, PAGE_COUNT } from './HomePager';
-import { HOME_TABS, HomeScreenModel } from './HomeScreenModel';
+import { HOME_TABS, homeScreenModel } from './HomeScreenModel';
 import { useBackHandler } from './Navigator';
 
 const ROTATE_ICON = 'assets/home_bottom_bar_icons/xuanzhuan.png';
@@ -60,7 +60,7 @@ export function HomeScreen() {
   const bar = useRef<HTMLElement>(null);
   const routeId = useRouteId();
   const [model] = useState(() => {
-    const m = new HomeScreenModel();
+    const m = homeScreenModel();
     m.routeId = routeId;
     m.start();
     return m;
@@ -82,13 +82,11 @@ export function HomeScreen() {
   }
   built.add(current);
 
-  const dayTheme = model.theme.value;
   const settings = model.settings.value;
   // the night face covers the clock page; the other pages keep the theme
   const night = model.night.value;
-  const clockTheme = night ? nightThemeOf(dayTheme) : dayTheme;
   const nightShown = night && current === 0;
-  const theme = nightShown ? clockTheme : dayTheme;
+  const theme = nightShown ? nightThemeOf(model.theme.value) : model.theme.value;
   const tint = argb(nightShown ? NIGHT_LINES : foregroundOf(theme));
   const fullScreen = model.fullScreen.value;
 
@@ -96,15 +94,7 @@ export function HomeScreen() {
   const pages = model.pages.value;
   const page = (index: number): ComponentChildren => {
     if (index === 0) {
-      return (
-        <ClockPage
-          theme={clockTheme}
-          fullScreen={fullScreen}
-          night={night}
-          shift={settings.preventBurnScreen}
-          onMinuteShown={model.syncNight}
-        />
-      );
+      return <ClockPage fullScreen={fullScreen} />;
     }
     if (!pages) return null;
     switch (index) {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adState } from '../ads/AdManager';
+import { showInterstitial } from '../ads/placements';
 import { floatClockUnlocked } from '../floating/floatClockSwitch';
 import { loadOnce } from '../loadOnce';
+import { lockPortrait } from '../pages/screenGuards';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';
 import { COUNTDOWN_KEY, prefs } from '../state/PrefsStore';
@@ -11,11 +13,16 @@ import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
 import { HomePager, type HomePages, loadHomePages } from './HomePager';
 import {
-  HomeScreenModel,
+  type HomeScreenModel,
+  homeScreenModel,
   PAGES_FETCH_DELAY_MS,
   PAGES_FETCH_LATEST_MS,
   SELF_CHANNEL,
 } from './HomeScreenModel';
+
+/** A page switcher over this context's screen guard and ads. */
+const pagerOver = (loadPages: () => Promise<unknown>) =>
+  new HomePager({ loadPages, lockPortrait, showInterstitial });
 
 let fake: FakePlatform;
 let model: HomeScreenModel | undefined;
@@ -25,7 +32,7 @@ const lastMode = () => fake.state.systemUiModes.at(-1);
 const interstitialLoads = () => fake.state.ads.callsOf('loadInterstitial').length;
 
 async function startHome(): Promise<HomeScreenModel> {
-  model = new HomeScreenModel();
+  model = homeScreenModel();
   model.start();
   // onPageChanged and topInset are set on the next turn
   await vi.advanceTimersByTimeAsync(0);
@@ -161,7 +168,7 @@ describe('pages', () => {
     [4, 0, false],
   ])('from page %i to %i animates: %s', async (from, to, animated) => {
     await installFakeApp();
-    const pager = new HomePager();
+    const pager = pagerOver(loadHomePages);
     await pager.selectPage(from);
     await pager.selectPage(to);
     expect(pager.currentPage.value).toBe(to);
@@ -170,13 +177,13 @@ describe('pages', () => {
   });
 
   it('locks portrait when the theme page is selected', async () => {
-    const pager = new HomePager();
+    const pager = pagerOver(loadHomePages);
     await pager.selectPage(3);
     expect(fake.state.preferredOrientations.at(-1)).toEqual(['portraitUp', 'portraitDown']);
   });
 
   it.each([1, 2, 3])('asks for an interstitial after one second on page %i', async (page) => {
-    const pager = new HomePager();
+    const pager = pagerOver(loadHomePages);
     await pager.selectPage(page);
     await vi.advanceTimersByTimeAsync(999);
     expect(interstitialLoads()).toBe(0);
@@ -189,7 +196,7 @@ describe('pages', () => {
     ['the clock page', 0, 0],
     ['the settings page', 4, 0],
   ])('asks for no interstitial for a page left within the second for %s', async (_, next, expected) => {
-    const pager = new HomePager();
+    const pager = pagerOver(loadHomePages);
     await pager.selectPage(1);
     await vi.advanceTimersByTimeAsync(500);
     await pager.selectPage(next);
@@ -215,7 +222,7 @@ function heldFetch() {
 describe('the tab pages fetched on demand', () => {
   it('counts the second before the interstitial from the arrival of the page, not from the tap', async () => {
     const { fetch, calls } = heldFetch();
-    const pager = new HomePager(fetch);
+    const pager = pagerOver(fetch);
     await pager.selectPage(3);
     await vi.advanceTimersByTimeAsync(1_500);
     expect(interstitialLoads()).toBe(0);
@@ -231,7 +238,7 @@ describe('the tab pages fetched on demand', () => {
     ['its fetch fails', () => undefined, 'fail'],
   ] as const)('asks for no interstitial when %s', async (_, meanwhile, outcome) => {
     const { fetch, calls } = heldFetch();
-    const pager = new HomePager(fetch);
+    const pager = pagerOver(fetch);
     await pager.selectPage(1);
     await meanwhile(pager);
     calls[0]![outcome]();
@@ -241,7 +248,7 @@ describe('the tab pages fetched on demand', () => {
 
   it('starts the fetch on any tab selected and again after a failure, but not for the clock page', async () => {
     const { fetch, calls } = heldFetch();
-    const pager = new HomePager(loadOnce(fetch));
+    const pager = pagerOver(loadOnce(fetch));
     await pager.selectPage(0);
     expect(fetch).not.toHaveBeenCalled();
     await pager.selectPage(4);
@@ -260,7 +267,7 @@ describe('the tab pages fetched on demand', () => {
       JSON.stringify({ state: 'paused', timeLong: 60_000, remainingMs: 30_000 }),
     );
     const fetch = vi.fn(() => Promise.resolve(pages));
-    model = new HomeScreenModel(loadOnce(fetch));
+    model = homeScreenModel(loadOnce(fetch));
     model.start();
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(model.countdown.value).toBeUndefined();
@@ -272,7 +279,7 @@ describe('the tab pages fetched on demand', () => {
 
   it('fetches them after the first draw: not before 1.5 s, by 2 s at the latest; a tab touch at once', async () => {
     const { fetch } = heldFetch();
-    model = new HomeScreenModel(loadOnce(fetch));
+    model = homeScreenModel(loadOnce(fetch));
     model.start();
     model.firstDrawn();
     await vi.advanceTimersByTimeAsync(PAGES_FETCH_DELAY_MS - 1);
@@ -281,7 +288,7 @@ describe('the tab pages fetched on demand', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
 
     const early = heldFetch();
-    const touched = new HomeScreenModel(loadOnce(early.fetch));
+    const touched = homeScreenModel(loadOnce(early.fetch));
     touched.wantPages();
     expect(early.fetch).toHaveBeenCalledTimes(1);
     touched.dispose();
@@ -289,7 +296,7 @@ describe('the tab pages fetched on demand', () => {
 
   it('hands the arrived pages to the view', async () => {
     const { fetch, calls } = heldFetch();
-    model = new HomeScreenModel(loadOnce(fetch));
+    model = homeScreenModel(loadOnce(fetch));
     model.wantPages();
     expect(model.pages.value).toBeUndefined();
     calls[0]!.arrive();

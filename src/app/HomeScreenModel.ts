@@ -1,5 +1,5 @@
-import { batch, type Signal, signal } from '@preact/signals';
-import { isRewardedPlaying } from '../ads/placements';
+import { batch, type ReadonlySignal, type Signal, signal } from '@preact/signals';
+import { isRewardedPlaying, showInterstitial } from '../ads/placements';
 import { ClockController } from '../clock/ClockController';
 import { handOverMessage, type WorkMessage } from '../clock/handOver';
 import {
@@ -15,18 +15,20 @@ import {
 import type { Loader } from '../loadOnce';
 import { debugLog } from '../log';
 import { keepScreenAwake, lockPortrait } from '../pages/screenGuards';
-import type { LifecycleState } from '../platform/types';
+import type { LifecycleState, OverlayOpening, Platform, SystemUiStyle } from '../platform/types';
 import { platform } from '../state/AppContext';
-import { clockSettings, nightClock } from '../state/ClockSettingsModel';
-import { isDarkTheme } from '../state/ClockTheme';
+import type { ClockSetting } from '../state/ClockSetting';
+import { type ClockSettingsModel, clockSettings, nightClock } from '../state/ClockSettingsModel';
+import { type ClockTheme, isDarkTheme } from '../state/ClockTheme';
 import type { CountdownKeeper } from '../state/CountdownKeeper';
-import { overlayChannel } from '../state/overlayChannels';
-import { COUNTDOWN_KEY, prefs } from '../state/PrefsStore';
-import { currentTheme } from '../state/ThemeModel';
+import type { NightClock } from '../state/NightClock';
+import { type OverlayChannel, type OverlayMessage, overlayChannel } from '../state/overlayChannels';
+import { COUNTDOWN_KEY, type PrefsStore, prefs } from '../state/PrefsStore';
+import { currentTheme, type ThemeModel } from '../state/ThemeModel';
 import { now } from '../time';
 import { barStyleOver, setScreenBarStyle } from '../ui/screenBarStyle';
 import { isPortrait } from '../ui/units';
-import { HomePager, type HomePages, loadHomePages } from './HomePager';
+import { HomePager, type HomePagerNeeds, type HomePages, loadHomePages } from './HomePager';
 
 export const SELF_CHANNEL = 'vostek_self_channel';
 export const FIRST_AUTO_HIDE_SEC = 30;
@@ -57,26 +59,82 @@ export const HOME_TABS: readonly HomeTab[] = [
   { icon: `${TAB_ICONS}other_uns.png`, iconSelected: `${TAB_ICONS}other_s.png`, label: '设置' },
 ];
 
+/** What the home screen does with the floating clock. */
+export interface FloatingClockControl {
+  /** The rewarded video has unlocked it for this run. */
+  unlocked: ReadonlySignal<boolean>;
+  opening: () => OverlayOpening;
+  openFromTap: (work: OverlayMessage) => Promise<void>;
+  /** Opens it as the app leaves the front, where the settings and the platform allow. */
+  openIfWanted: () => Promise<boolean>;
+  closeIfActive: () => Promise<void>;
+  refreshPosition: () => Promise<void>;
+}
+
+/** What the home screen works with. */
+export interface HomeScreenNeeds extends Omit<HomePagerNeeds, 'loadPages'> {
+  /** The system bars, lifecycle, orientation and the app's own method channel. */
+  platform: Platform;
+  prefs: PrefsStore;
+  theme: ThemeModel;
+  settings: ClockSettingsModel;
+  night: NightClock;
+  /** Takes the running work over to the floating clock when the app leaves the front. */
+  toOverlay: OverlayChannel;
+  loadPages: Loader<HomePages>;
+  floating: FloatingClockControl;
+  keepAwake: (on: boolean) => void;
+  setBarStyle: (routeId: number | undefined, style: SystemUiStyle) => void;
+  isPortrait: () => boolean;
+  /** A rewarded video is playing: the app left the front for the ad, not for another app. */
+  rewardedPlaying: () => boolean;
+}
+
+/** The home screen's model over this page's context. */
+export function homeScreenModel(loadPages: Loader<HomePages> = loadHomePages): HomeScreenModel {
+  return new HomeScreenModel({
+    platform: platform(),
+    prefs: prefs(),
+    theme: currentTheme(),
+    settings: clockSettings(),
+    night: nightClock(),
+    toOverlay: overlayChannel(),
+    loadPages,
+    floating: {
+      unlocked: floatClockUnlocked(),
+      opening: floatingWindowOpening,
+      openFromTap: openFloatingClockFromTap,
+      openIfWanted: openFloatingClockIfWanted,
+      closeIfActive: closeFloatingWindowIfActive,
+      refreshPosition: refreshFloatingWindowPosition,
+    },
+    keepAwake: keepScreenAwake,
+    lockPortrait,
+    setBarStyle: setScreenBarStyle,
+    isPortrait,
+    rewardedPlaying: isRewardedPlaying,
+    showInterstitial,
+  });
+}
+
 /**
  * Everything the home screen decides: full screen and the inactivity timer, the system bars,
  * tabs, background taps, rotation, the banner slot and the app lifecycle hand-over. The view
  * only reads its signals and forwards taps.
  */
 export class HomeScreenModel {
-  /** The owners of the records every page shares; loaded from the store on first use. */
-  readonly theme = currentTheme().current;
-  readonly settings = clockSettings().current;
+  /** The records every page shares. */
+  readonly theme: ReadonlySignal<ClockTheme>;
+  readonly settings: ReadonlySignal<ClockSetting>;
   /** The night face's schedule says it is night now. */
-  readonly night = nightClock().active;
-  /** The clock page saw a new minute: the night clock reads the time again (a time-zone change). */
-  readonly syncNight = (): void => nightClock().sync();
+  readonly night: ReadonlySignal<boolean>;
   readonly countdownController: ClockController;
   /** The countdown's end, "时间到" and its record across runs; it comes with the tab pages' code. */
   readonly countdown = signal<CountdownKeeper | undefined>(undefined);
   readonly stopwatchController: ClockController;
   /** The code of pages 1 to 4; undefined until its chunk has arrived. */
   readonly pages: Signal<HomePages | undefined>;
-  readonly pager = new HomePager(() => this.fetchPages());
+  readonly pager: HomePager;
   readonly fullScreen = signal(false);
   autoHideDelaySec = FIRST_AUTO_HIDE_SEC;
   /** Identifies the pending inactivity timer; 0 disarms it. */
@@ -92,37 +150,46 @@ export class HomeScreenModel {
   private started = false;
   private disposed = false;
 
-  constructor(private readonly loadPages: Loader<HomePages> = loadHomePages) {
-    this.pages = signal(loadPages.loaded);
+  constructor(private readonly needs: HomeScreenNeeds) {
+    this.theme = needs.theme.current;
+    this.settings = needs.settings.current;
+    this.night = needs.night.active;
+    this.pages = signal(needs.loadPages.loaded);
+    this.pager = new HomePager({
+      loadPages: () => this.fetchPages(),
+      lockPortrait: needs.lockPortrait,
+      showInterstitial: needs.showInterstitial,
+    });
     this.countdownController = new ClockController();
     this.stopwatchController = new ClockController();
   }
 
   /** The start steps after loading the records, in their fixed order. */
   start(): void {
-    const channel = platform().methodChannels.channel(SELF_CHANNEL);
+    const { platform, floating } = this.needs;
+    const channel = platform.methodChannels.channel(SELF_CHANNEL);
     channel.setHandler((method) => {
-      if (method === 'onGlobalOrientationChanged') void refreshFloatingWindowPosition();
+      if (method === 'onGlobalOrientationChanged') void floating.refreshPosition();
       // "onPhysicalOrientationChanged" is accepted and ignored
       return undefined;
     });
     void channel.invoke('start');
-    void keepScreenAwake(this.settings.peek().preventCloseScreenAndSleep);
-    if (this.settings.peek().floatClock && !floatClockUnlocked().value)
-      clockSettings().update({ floatClock: false });
+    this.needs.keepAwake(this.settings.peek().preventCloseScreenAndSleep);
+    if (this.settings.peek().floatClock && !floating.unlocked.value)
+      this.needs.settings.update({ floatClock: false });
     setTimeout(() => {
       if (this.disposed) return;
-      this.topInset.value = platform().systemUi.insets().top;
+      this.topInset.value = platform.systemUi.insets().top;
       this.pager.onPageChanged = () => this.pageChanged();
     }, 0);
     this.showBars();
     this.armAutoHide();
-    void lockPortrait(false);
-    this.unsubscribeLifecycle = platform().lifecycle.subscribe((state) => this.lifecycleChanged(state));
+    this.needs.lockPortrait(false);
+    this.unsubscribeLifecycle = platform.lifecycle.subscribe((state) => this.lifecycleChanged(state));
     this.started = true;
     this.adoptPages(this.pages.peek());
     // a countdown of the last run comes back as soon as its code is here
-    if (prefs().getString(COUNTDOWN_KEY) !== '') this.wantPages();
+    if (this.needs.prefs.getString(COUNTDOWN_KEY) !== '') this.wantPages();
   }
 
   dispose(): void {
@@ -155,7 +222,7 @@ export class HomeScreenModel {
   }
 
   private async fetchPages(): Promise<HomePages> {
-    const pages = await this.loadPages();
+    const pages = await this.needs.loadPages();
     if (!this.disposed)
       batch(() => {
         this.adoptPages(pages);
@@ -183,7 +250,7 @@ export class HomeScreenModel {
     this.fullScreen.value = false;
     setTimeout(() => {
       if (this.disposed) return;
-      void platform().systemUi.setMode('statusOnly');
+      void this.needs.platform.systemUi.setMode('statusOnly');
       this.applySystemBarStyle();
     }, BAR_CHANGE_DELAY_MS);
   }
@@ -194,7 +261,7 @@ export class HomeScreenModel {
     this.fullScreen.value = true;
     setTimeout(() => {
       if (this.disposed) return;
-      void platform().systemUi.setMode('none');
+      void this.needs.platform.systemUi.setMode('none');
       this.applySystemBarStyle();
     }, BAR_CHANGE_DELAY_MS);
   }
@@ -231,7 +298,7 @@ export class HomeScreenModel {
   /** A tap that no control took. Only the clock page reacts. */
   backgroundTap(): void {
     if (this.pager.currentPage.value !== 0) return;
-    const systemUi = platform().systemUi;
+    const systemUi = this.needs.platform.systemUi;
     if (this.fullScreen.value && systemUi.awaitsTap()) {
       // the automatic hide could only hide the app's own bars: this tap finishes it
       void systemUi.setMode('none');
@@ -257,8 +324,8 @@ export class HomeScreenModel {
   }
 
   rotate(): void {
-    void platform().orientation.turnFromTap(
-      isPortrait() ? ['landscapeLeft', 'landscapeRight'] : ['portraitUp', 'portraitDown'],
+    void this.needs.platform.orientation.turnFromTap(
+      this.needs.isPortrait() ? ['landscapeLeft', 'landscapeRight'] : ['portraitUp', 'portraitDown'],
     );
   }
 
@@ -266,14 +333,14 @@ export class HomeScreenModel {
   floatingButtonShown(): boolean {
     return (
       this.settings.value.floatClock &&
-      floatingWindowOpening() === 'onTap' &&
+      this.needs.floating.opening() === 'onTap' &&
       this.pager.currentPage.value <= 2 &&
       !this.fullScreen.value
     );
   }
 
   openFloatingClock(): void {
-    void openFloatingClockFromTap(this.handOver());
+    void this.needs.floating.openFromTap(this.handOver());
   }
 
   /** The banner closed or failed: hide its slot and offer a new banner 10 s later. */
@@ -291,7 +358,7 @@ export class HomeScreenModel {
   applySystemBarStyle(): void {
     // on the night face white icons would be the brightest thing in the room
     const lightIcons = isDarkTheme(this.theme.peek()) && !this.nightFaceShown();
-    setScreenBarStyle(this.routeId, barStyleOver(lightIcons));
+    this.needs.setBarStyle(this.routeId, barStyleOver(lightIcons));
   }
 
   /** The clock page is in front with its night face. */
@@ -301,7 +368,7 @@ export class HomeScreenModel {
 
   /** Whether the bottom bar takes space (it may still be invisible in full screen). */
   bottomBarShown(): boolean {
-    return isPortrait() || !this.fullScreen.value;
+    return this.needs.isPortrait() || !this.fullScreen.value;
   }
 
   bannerShown(showAd: boolean): boolean {
@@ -310,7 +377,9 @@ export class HomeScreenModel {
   }
 
   rotateButtonShown(): boolean {
-    return this.pager.currentPage.value <= 2 && !this.fullScreen.value && platform().orientation.canTurn();
+    return (
+      this.pager.currentPage.value <= 2 && !this.fullScreen.value && this.needs.platform.orientation.canTurn()
+    );
   }
 
   /** The theme may have changed with the page: the status bar follows it. */
@@ -329,8 +398,8 @@ export class HomeScreenModel {
   private paused(): void {
     if (now() - this.lastPausedAt <= PAUSE_DEBOUNCE_MS) return;
     this.lastPausedAt = now();
-    if (!isRewardedPlaying()) void openFloatingClockIfWanted();
-    void overlayChannel().sendMessage(this.handOver());
+    if (!this.needs.rewardedPlaying()) void this.needs.floating.openIfWanted();
+    void this.needs.toOverlay.sendMessage(this.handOver());
   }
 
   private handOver(): WorkMessage {
@@ -338,7 +407,7 @@ export class HomeScreenModel {
   }
 
   private async resumed(): Promise<void> {
-    void closeFloatingWindowIfActive();
-    await clockSettings().reload();
+    void this.needs.floating.closeIfActive();
+    await this.needs.settings.reload();
   }
 }

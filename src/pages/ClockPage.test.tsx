@@ -2,6 +2,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockController } from '../clock/ClockController';
+import { argb } from '../colors';
 import { BurnInSweep } from '../face/BurnInSweep';
 import { nightThemeOf } from '../face/nightFace';
 import { clockSetting } from '../state/ClockSetting';
@@ -103,28 +104,29 @@ describe('ClockPage', () => {
     expect(lines()[1].textContent).toBe(DAILY_PHRASES[(hour + 1) % 100]);
   });
 
-  it('a time-zone change shows within a second, the date line with it', () => {
+  it('a time-zone change shows within a second: the digits, the date line and the night face', () => {
     const zone = process.env.TZ;
     vi.setSystemTime(Date.UTC(2024, 2, 10, 15, 30, 0, 0)); // 23:30 in Shanghai, 11:30 in New York
+    const digitColour = () =>
+      document.querySelector<HTMLElement>('.digit-text')!.style.color.replace(/\s/g, '');
     try {
-      const minuteShown = vi.fn();
-      render(
-        <ClockPage
-          setting={clockSetting()}
-          theme={theme('0')}
-          fullScreen={false}
-          onMinuteShown={minuteShown}
-        />,
-      );
-      expect([shownDigits(), lines()[0].textContent]).toEqual(['23:30:00', '2024年3月10日 星期日']);
-      minuteShown.mockClear();
+      // the page's own theme ("0" on a first run) and night schedule (22:00 to 07:00)
+      render(<ClockPage fullScreen={false} />);
+      expect([shownDigits(), lines()[0].textContent, digitColour()]).toEqual([
+        '23:30:00',
+        '2024年3月10日 星期日',
+        'rgba(120,28,0,1)',
+      ]);
       process.env.TZ = 'America/New_York';
       act(() => {
         vi.advanceTimersByTime(1_000);
       });
-      expect([shownDigits(), lines()[0].textContent]).toEqual(['11:30:01', '2024年3月10日 星期日']);
-      // the night clock is told at once, not at the next minute
-      expect(minuteShown).toHaveBeenCalledTimes(1);
+      // the night clock reads the time again at once, not at the next minute
+      expect([shownDigits(), lines()[0].textContent, digitColour()]).toEqual([
+        '11:30:01',
+        '2024年3月10日 星期日',
+        argb(theme('0').numFontColor).replace(/\s/g, ''),
+      ]);
       process.env.TZ = 'Asia/Tokyo';
       act(() => {
         vi.advanceTimersByTime(1_000);
@@ -158,7 +160,8 @@ describe('ClockPage', () => {
     [true, 2],
   ])('landscape with full screen %s has %i lines', (fullScreen, count) => {
     setWindowSize(812, 375);
-    render(<ClockPage setting={clockSetting()} theme={theme('1')} fullScreen={fullScreen} />);
+    // without the walk, whose room would add to the padding
+    render(<ClockPage setting={clockSetting()} theme={theme('1')} fullScreen={fullScreen} shift={false} />);
     expect(lines()).toHaveLength(count);
     expect(lines()[0].style.paddingTop).toBe(`${(10 * 812) / 812}px`);
     if (fullScreen) expect(lines()[1].style.minHeight).toBe('60px');

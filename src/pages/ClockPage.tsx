@@ -5,11 +5,13 @@ import { ClockController } from '../clock/ClockController';
 import { SHOWN_AHEAD_MS } from '../clock/ClockWork';
 import { argb } from '../colors';
 import { FaceSelector } from '../face/FaceSelector';
-import { NIGHT_LINES } from '../face/nightFace';
+import { NIGHT_LINES, nightThemeOf } from '../face/nightFace';
 import { shiftAt, shiftOffset } from '../face/pixelShift';
 import { platform } from '../state/AppContext';
 import type { ClockSetting } from '../state/ClockSetting';
+import { clockSettings, nightClock } from '../state/ClockSettingsModel';
 import type { ClockTheme } from '../state/ClockTheme';
+import { currentTheme } from '../state/ThemeModel';
 import { now } from '../time';
 import { isPortrait, longUnit, shortUnit } from '../ui/units';
 import { useElementSize } from '../ui/useElementSize';
@@ -18,16 +20,18 @@ import { dateLine } from './dateLine';
 import '../face/faces.css';
 
 export interface ClockPageProps {
-  /** Settings of its own (a measurement); by default the face reads this page's settings. */
-  setting?: ClockSetting;
-  theme: ClockTheme;
   fullScreen: boolean;
-  /** The night face: the theme given is already the night one; the date line and phrase dim further. */
+  /** Settings of its own (a measurement); by default the page reads this page's settings. */
+  setting?: ClockSetting;
+  /**
+   * A theme of its own (a measurement), shown as given. By default the page shows this page's
+   * theme, and from the night clock's start to its end the night face.
+   */
+  theme?: ClockTheme;
+  /** With a theme of its own, the night face: the theme given is already the night one. */
   night?: boolean;
-  /** The date line, the face and the phrase walk a few pixels, a step a minute. */
+  /** The date line, the face and the phrase walk a few pixels, a step a minute (default: "防烧屏"). */
   shift?: boolean;
-  /** Each new minute the face shows, so a time jump (a time-zone change) is seen at once. */
-  onMinuteShown?: () => void;
 }
 
 /** How far the face and the two lines may walk from their places. */
@@ -73,13 +77,17 @@ function dayLines(controller: ClockController) {
 
 /** Page 0: the date line, the clock face in the remaining height, and the daily phrase. */
 export function ClockPage({
-  setting,
-  theme,
   fullScreen,
-  night = false,
-  shift = false,
-  onMinuteShown,
+  setting,
+  theme: ownTheme,
+  night: ownNight,
+  shift: ownShift,
 }: ClockPageProps): JSX.Element {
+  const ownLook = ownTheme !== undefined;
+  const night = ownLook ? ownNight === true : nightClock().active.value;
+  const dayTheme = ownTheme ?? currentTheme().current.value;
+  const theme = night && !ownLook ? nightThemeOf(dayTheme) : dayTheme;
+  const shift = ownShift ?? (setting ?? clockSettings().current.value).preventBurnScreen;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(createWallClock);
   const [{ date, phrase, shiftPoint }] = useState(() => dayLines(controller));
@@ -89,13 +97,14 @@ export function ClockPage({
     return () => controller.dispose();
   }, [controller]);
   useEffect(() => {
-    if (!onMinuteShown) return;
+    // each new minute shown, the night clock reads the time again: a time-zone change shows at once
+    if (ownLook) return;
     return effect(() => {
       controller.hours.value;
       controller.minutes.value;
-      untracked(onMinuteShown);
+      untracked(() => nightClock().sync());
     });
-  }, [controller, onMinuteShown]);
+  }, [controller, ownLook]);
   const [faceBox, area] = useElementSize<HTMLDivElement>();
 
   const portrait = isPortrait();
