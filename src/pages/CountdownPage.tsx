@@ -9,6 +9,7 @@ import { foregroundOf } from '../state/ClockTheme';
 import { CountdownKeeper } from '../state/CountdownKeeper';
 import { currentTheme } from '../state/ThemeModel';
 import { playChime, primeChime, ringCountdownEnd, ringUntilSeen } from '../ui/countdownAlert';
+import { showToast } from '../ui/toast';
 import { shortUnit } from '../ui/units';
 import { useElementSize } from '../ui/useElementSize';
 import { CountdownPageModel } from './CountdownPageModel';
@@ -51,7 +52,7 @@ export interface CountdownPageProps {
 export function CountdownPage({ pager, countdown }: CountdownPageProps) {
   const controller = countdown.controller;
   const [model] = useState(() => {
-    const m = new CountdownPageModel(pager, countdown);
+    const m = new CountdownPageModel(pager, countdown, showToast);
     m.start(platform().lifecycle);
     return m;
   });

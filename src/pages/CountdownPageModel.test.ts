@@ -4,6 +4,7 @@ import { ClockController } from '../clock/ClockController';
 import { ClockMode } from '../clock/ClockWork';
 import { CountdownKeeper } from '../state/CountdownKeeper';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
+import { showToast } from '../ui/toast';
 import { CountdownPageModel, TOO_SHORT_TOAST } from './CountdownPageModel';
 
 const T0 = Date.UTC(2024, 0, 2, 2, 15, 41, 0);
@@ -12,7 +13,7 @@ function setup() {
   const pager = { currentPage: signal(1), pageSwitchedAt: Date.now(), selectPage: vi.fn() };
   const controller = new ClockController();
   const keeper = new CountdownKeeper(controller, { enabled: () => false, ring: () => () => {} });
-  const model = new CountdownPageModel(pager, keeper);
+  const model = new CountdownPageModel(pager, keeper, showToast);
   model.start();
   const pick = (hours: number, minutes: number, seconds: number) => {
     Object.assign(model.picked, { hours, minutes, seconds });
@@ -140,7 +141,7 @@ describe('the end alert', () => {
     const ring = vi.fn(() => stopRinging);
     const pager = { currentPage: signal(1), pageSwitchedAt: Date.now(), selectPage: vi.fn() };
     const keeper = new CountdownKeeper(new ClockController(), { enabled: () => enabled, ring });
-    const model = new CountdownPageModel(pager, keeper);
+    const model = new CountdownPageModel(pager, keeper, showToast);
     model.start();
     Object.assign(model.picked, { hours: 0, minutes: 0, seconds: 5 });
     model.tapMain();

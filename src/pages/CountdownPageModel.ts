@@ -3,7 +3,6 @@ import { ClockMode, type ClockWork } from '../clock/ClockWork';
 import type { LifecycleFacility } from '../platform/types';
 import type { CountdownKeeper } from '../state/CountdownKeeper';
 import { now } from '../time';
-import { showToast } from '../ui/toast';
 import { type PagerLike, TimerPageModel } from './TimerPageModel';
 
 /** Hours 0–99, minutes 0–59, seconds 0–59; the picker writes into it. */
@@ -34,6 +33,7 @@ export class CountdownPageModel extends TimerPageModel {
   constructor(
     pager: PagerLike,
     private readonly keeper: CountdownKeeper,
+    private readonly toast: (text: string) => void,
   ) {
     super(COUNTDOWN_PAGE, pager, keeper.controller);
     this.timeUp = keeper.timeUp;
@@ -97,7 +97,7 @@ export class CountdownPageModel extends TimerPageModel {
     if (mode === 'normal' || mode === 'over') {
       const total = hmsTotalMs(this.picked);
       if (total < MIN_COUNTDOWN_MS) {
-        showToast(TOO_SHORT_TOAST);
+        this.toast(TOO_SHORT_TOAST);
       } else {
         this.keeper.set(total);
       }

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { watchRewarded } from '../ads/placements';
 import { ClockMode } from '../clock/ClockWork';
 import { argb, scrollbarOver } from '../colors';
 import { pad2 } from '../face/digitLayout';
@@ -207,7 +208,7 @@ function CurrentMark({ size }: { size: number }) {
 
 /** Page 3 of the home screen: live previews of every built-in theme; a tap switches (after an ad). */
 export function ThemePage({ onPageChanged }: { onPageChanged?: () => void }) {
-  const [model] = useState(() => new ThemePageModel(onPageChanged));
+  const [model] = useState(() => new ThemePageModel(currentTheme(), watchRewarded, onPageChanged));
   const lazy = useMemo(() => (LazyReveal.supported() ? new LazyReveal() : null), []);
   const gridRef = useRef<HTMLDivElement>(null);
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showAd } from '../ads/AdManager';
+import { watchRewarded } from '../ads/placements';
 import { pop, routes } from '../state/navigation';
 import { OVERLAY_PORT_NAME } from '../state/overlayChannels';
 import { prefs } from '../state/PrefsStore';
@@ -21,7 +22,7 @@ async function page() {
   fake.state.overlay.active = true;
   const shared = currentTheme().current;
   const onPageChanged = vi.fn();
-  const model = new ThemePageModel(onPageChanged);
+  const model = new ThemePageModel(currentTheme(), watchRewarded, onPageChanged);
   await flush();
   received.length = 0;
   return { fake, model, shared, onPageChanged, received };

@@ -1,7 +1,6 @@
-import { watchRewarded } from '../ads/placements';
 import { debugLog } from '../log';
 import type { ClockTheme } from '../state/ClockTheme';
-import { currentTheme } from '../state/ThemeModel';
+import type { ThemeModel } from '../state/ThemeModel';
 
 /**
  * What the theme page does: a tap goes through the watch-ad gate, and only a verified reward
@@ -9,19 +8,22 @@ import { currentTheme } from '../state/ThemeModel';
  */
 export class ThemePageModel {
   constructor(
+    private readonly themes: ThemeModel,
+    /** The watch-ad gate: runs `onReward` once a rewarded video's reward is verified. */
+    private readonly watchRewarded: (onReward: () => void) => Promise<boolean>,
     /** The home screen's page-change callback, run after a switch. */
     private readonly onPageChanged?: () => void,
   ) {}
 
   /** The gate's own answer is ignored: nothing changes until the reward action runs. */
   switchThemeWithAd(entry: ClockTheme): void {
-    watchRewarded(() => this.applyTheme(entry)).catch((error) =>
+    this.watchRewarded(() => this.applyTheme(entry)).catch((error) =>
       debugLog(`theme switch gate failed: ${String(error)}`),
     );
   }
 
   applyTheme(entry: ClockTheme): void {
-    currentTheme().apply(entry);
+    this.themes.apply(entry);
     this.onPageChanged?.();
   }
 }
