@@ -9,7 +9,7 @@ import { currentTheme } from '../state/ThemeModel';
 import { backArrowBand } from '../ui/cornerButton';
 import { Switch } from '../ui/Switch';
 import { designH, designW, shortUnit } from '../ui/units';
-import { SettingsPageModel } from './SettingsPageModel';
+import { type SettingsPageModel, settingsPageModel } from './SettingsPageModel';
 
 const ICONS = 'assets/setting/';
 
@@ -285,7 +285,7 @@ function NightTimes({ model, palette }: { model: SettingsPageModel; palette: Pal
 
 /** Page 4 of the home screen: the user's clock settings as rows of switches. */
 export function SettingsPage() {
-  const [model] = useState(() => new SettingsPageModel());
+  const [model] = useState(settingsPageModel);
   useEffect(() => model.attach(), [model]);
   const p = paletteOf(currentTheme().current.value);
   const s = model.settings.current.value;

@@ -5,17 +5,19 @@ import { type ClockSetting, clockSetting, clockSettingToJson, SETTINGS_KEY } fro
 import { pop, replaceAll, routes } from '../state/navigation';
 import { prefs } from '../state/PrefsStore';
 import { installFakeApp } from '../testing/fakeApp';
-import { SettingsPageModel } from './SettingsPageModel';
+import { settingsPageModel } from './SettingsPageModel';
 
 const stored = () => JSON.parse(prefs().getString(SETTINGS_KEY)) as Record<string, unknown>;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-async function page(init: Partial<ClockSetting> = {}) {
+/** The page over a fresh fake app; `keepAwakeSupported` is read once, when the page is built. */
+async function page(init: Partial<ClockSetting> = {}, keepAwakeSupported = true) {
   const disk = new FakeDisk();
   disk.values.set(SETTINGS_KEY, clockSettingToJson(clockSetting(init)));
   const fake = await installFakeApp(disk);
+  fake.state.keepAwakeSupported = keepAwakeSupported;
   routes().value = [];
-  const model = new SettingsPageModel();
+  const model = settingsPageModel();
   return { fake, disk, model };
 }
 
@@ -102,8 +104,7 @@ describe('settings page actions', () => {
   });
 
   it('where the screen cannot be kept on, the keep-awake row says so and its switch does nothing', async () => {
-    const { fake, model } = await page();
-    fake.state.keepAwakeSupported = false;
+    const { fake, model } = await page({}, false);
     expect([model.keepAwakeShownOn(), model.keepAwakeNote()]).toEqual([false, '此浏览器不支持屏幕常亮']);
     model.toggleKeepAwake();
     await flush();

@@ -4,15 +4,34 @@ import { showContactDialog } from '../compliance/ContactDialog';
 import { toggleFloatClock } from '../floating/floatClockSwitch';
 import { overlayPermissionGranted } from '../floating/overlayPermission';
 import { closeFloatingWindowIfActive, floatingWindowOpening } from '../floating/overlayWindow';
+import type { LifecycleFacility, OverlayOpening } from '../platform/types';
 import { platform } from '../state/AppContext';
 import { burnInIntervalLabels } from '../state/ClockSetting';
-import { clockSettings } from '../state/ClockSettingsModel';
-import { push } from '../state/navigation';
+import { type ClockSettingsModel, clockSettings } from '../state/ClockSettingsModel';
+import { push, type ScreenFactory } from '../state/navigation';
 import { AboutScreen } from './AboutScreen';
-import { keepScreenAwake, lockPortrait, screenAwake } from './screenGuards';
+import { keepScreenAwake, lockPortrait, type ScreenAwake, screenAwake } from './screenGuards';
 
 /** The switches that only flip and save. */
 export type FlipField = 'is24HourFormat' | 'showSecond' | 'preventBurnScreen';
+
+export interface SettingsPageModelNeeds {
+  settings: ClockSettingsModel;
+  lifecycle: LifecycleFacility;
+  screenAwake: ScreenAwake;
+  /** Keeps the screen on, or lets it go, as the keep-awake switch now says. */
+  keepScreenAwake: (on: boolean) => void;
+  lockPortrait: () => void;
+  /** How a floating window opens here, if at all. */
+  floatingWindowOpening: () => OverlayOpening;
+  /** The floating-clock switch with its gates. */
+  toggleFloatClock: () => Promise<void>;
+  showContactDialog: () => Promise<unknown>;
+  /** Opens a screen above; resolves when it is closed. */
+  push: (screen: ScreenFactory) => Promise<unknown>;
+  overlayPermissionGranted: () => Promise<boolean>;
+  closeFloatingWindowIfActive: () => Promise<void>;
+}
 
 /**
  * What the settings page does. It keeps no copy of the settings: every action hands a change
@@ -24,13 +43,18 @@ export class SettingsPageModel {
   /** Which of the night schedule's two menus is open. */
   readonly nightMenu = signal<'start' | 'end' | undefined>(undefined);
   /** Nothing can float above other apps here (a browser without Picture-in-Picture). */
-  readonly floatingUnsupported = floatingWindowOpening() === 'none';
-  readonly settings = clockSettings();
+  readonly floatingUnsupported: boolean;
+  readonly settings: ClockSettingsModel;
+
+  constructor(private readonly needs: SettingsPageModelNeeds) {
+    this.floatingUnsupported = needs.floatingWindowOpening() === 'none';
+    this.settings = needs.settings;
+  }
 
   /** Creation: portrait only, and reload on every return to the foreground. Returns the detach. */
   attach(): () => void {
-    lockPortrait();
-    return platform().lifecycle.subscribe((state) => {
+    this.needs.lockPortrait();
+    return this.needs.lifecycle.subscribe((state) => {
       if (state === 'resumed') void this.resumed();
     });
   }
@@ -42,7 +66,7 @@ export class SettingsPageModel {
 
   /** The keep-awake switch is on only while the screen is really kept on. */
   keepAwakeShownOn(): boolean {
-    const awake = screenAwake();
+    const awake = this.needs.screenAwake;
     return (
       this.settings.current.value.preventCloseScreenAndSleep && !awake.unsupported && !awake.refused.value
     );
@@ -50,7 +74,7 @@ export class SettingsPageModel {
 
   /** Why the screen is not kept on although the switch was turned on, if so. */
   keepAwakeNote(): string | undefined {
-    const awake = screenAwake();
+    const awake = this.needs.screenAwake;
     if (awake.unsupported) return '此浏览器不支持屏幕常亮';
     return this.settings.current.value.preventCloseScreenAndSleep && awake.refused.value
       ? '浏览器未允许屏幕常亮'
@@ -59,9 +83,9 @@ export class SettingsPageModel {
 
   /** A tap turns the switch from what it shows: on a refused one it asks again. */
   toggleKeepAwake(): void {
-    if (screenAwake().unsupported) return;
+    if (this.needs.screenAwake.unsupported) return;
     const next = this.settings.update({ preventCloseScreenAndSleep: !this.keepAwakeShownOn() });
-    keepScreenAwake(next.preventCloseScreenAndSleep);
+    this.needs.keepScreenAwake(next.preventCloseScreenAndSleep);
   }
 
   /** A chosen menu label becomes its position in the interval table. */
@@ -88,22 +112,39 @@ export class SettingsPageModel {
   }
 
   toggleFloatClock(): Promise<void> {
-    return toggleFloatClock();
+    return this.needs.toggleFloatClock();
   }
 
   openContact(): void {
-    showContactDialog();
+    this.needs.showContactDialog();
   }
 
   /** After the about page: a permission withdrawn meanwhile switches the floating clock off. */
   async openAbout(): Promise<void> {
-    await push(() => h(AboutScreen, {}));
-    if (await overlayPermissionGranted()) return;
+    await this.needs.push(() => h(AboutScreen, {}));
+    if (await this.needs.overlayPermissionGranted()) return;
     this.settings.update({ floatClock: false });
-    await closeFloatingWindowIfActive();
+    await this.needs.closeFloatingWindowIfActive();
   }
 
   async resumed(): Promise<void> {
     await this.settings.reload();
   }
+}
+
+/** The settings page's model over this page's context. */
+export function settingsPageModel(): SettingsPageModel {
+  return new SettingsPageModel({
+    settings: clockSettings(),
+    lifecycle: platform().lifecycle,
+    screenAwake: screenAwake(),
+    keepScreenAwake,
+    lockPortrait,
+    floatingWindowOpening,
+    toggleFloatClock,
+    showContactDialog,
+    push,
+    overlayPermissionGranted,
+    closeFloatingWindowIfActive,
+  });
 }
