@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockMode, ClockWork } from '../clock/ClockWork';
 import { clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';
-import { ClockSettingsModel } from '../state/ClockSettingsModel';
+import { ClockSettingsModel, nightClock } from '../state/ClockSettingsModel';
 import { ClockTheme } from '../state/ClockTheme';
 import { OVERLAY_PORT_NAME, OverlayInbox, overlayChannel } from '../state/overlayChannels';
 import { prefs } from '../state/PrefsStore';
 import { THEME_KEY, ThemeModel } from '../state/ThemeModel';
 import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { installFakeApp, sendPortText } from '../testing/fakeApp';
-import { FloatingClockModel } from './FloatingClockModel';
+import { FloatingClockModel, floatingClockModel } from './FloatingClockModel';
 
 // the floating clock never shows ads; keep the ad chain out of this engine's tests
 vi.mock('../ads/placements', () => ({ watchRewarded: vi.fn(async () => false) }));
@@ -38,10 +38,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
-async function openFloatingClock(
-  ...owners: ConstructorParameters<typeof FloatingClockModel>
-): Promise<FloatingClockModel> {
-  const model = new FloatingClockModel(...owners);
+async function openFloatingClock(model = floatingClockModel()): Promise<FloatingClockModel> {
   models.push(model);
   await settle();
   return model;
@@ -88,7 +85,15 @@ describe('creation', () => {
   it('a second floating clock finding the name taken keeps what it loaded and leaves the name alone', async () => {
     const first = await openFloatingClock();
     fake.app.unregister(OverlayInbox); // another engine instance over the same registry, with records of its own
-    const second = await openFloatingClock(new ClockSettingsModel(), new ThemeModel());
+    const second = await openFloatingClock(
+      new FloatingClockModel({
+        settings: new ClockSettingsModel(),
+        themes: new ThemeModel(),
+        night: nightClock(),
+        inbox: OverlayInbox.obtain(),
+        overlayWindow: fake.platform.overlayWindow,
+      }),
+    );
     await sendPortText(`work: updateSetting::${clockSettingToJson(clockSetting({ showSecond: false }))}`);
     expect(first.setting.value.showSecond).toBe(false);
     expect(second.setting.value.showSecond).toBe(true);

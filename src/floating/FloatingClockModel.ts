@@ -2,19 +2,33 @@ import { type ReadonlySignal, signal } from '@preact/signals';
 import { ClockController } from '../clock/ClockController';
 import { ClockMode } from '../clock/ClockWork';
 import { applyWorkMessage, type WorkMessage } from '../clock/handOver';
+import type { OverlayWindowFacility } from '../platform/types';
+import { platform } from '../state/AppContext';
 import type { ClockSetting } from '../state/ClockSetting';
 import { type ClockSettingsModel, clockSettings, nightClock } from '../state/ClockSettingsModel';
 import type { ClockTheme } from '../state/ClockTheme';
+import type { NightClock } from '../state/NightClock';
 import { OverlayInbox } from '../state/overlayChannels';
 import { currentTheme, type ThemeModel } from '../state/ThemeModel';
 import { now } from '../time';
 import { ringCountdownEnd, ringUntilSeen } from '../ui/countdownAlert';
-import { bringMainAppToFront, closeFloatingWindow } from './overlayWindow';
 
 /** How long the close and open-app buttons stay after the last tap. */
 export const CONTROLS_VISIBLE_MS = 5_000;
 /** Two taps closer than this are a double tap. */
 export const DOUBLE_TAP_MS = 250;
+
+export interface FloatingClockModelNeeds {
+  /** This engine instance's own settings owner. */
+  settings: ClockSettingsModel;
+  /** This engine instance's own theme owner. */
+  themes: ThemeModel;
+  night: NightClock;
+  /** Where the main app's records and work arrive; the model closes it when it goes. */
+  inbox: OverlayInbox;
+  /** The window this clock floats in: closing it, and bringing the main app back. */
+  overlayWindow: OverlayWindowFacility;
+}
 
 /**
  * The floating clock's state: its own settings, theme and controller, the controls' visibility,
@@ -25,7 +39,7 @@ export class FloatingClockModel {
   readonly setting: ReadonlySignal<ClockSetting>;
   readonly theme: ReadonlySignal<ClockTheme>;
   /** The night face's hours, by this instance's own reading of the schedule and the clock. */
-  readonly night: ReadonlySignal<boolean> = nightClock().active;
+  readonly night: ReadonlySignal<boolean>;
   readonly controller: ClockController;
   readonly showControls = signal(false);
   /** The countdown shown here ran out: "时间到" in place of the face until tapped. */
@@ -36,19 +50,21 @@ export class FloatingClockModel {
   private hideToken = 0;
   private lastTapAt: number | undefined;
   private disposed = false;
+  private readonly settings: ClockSettingsModel;
   private readonly inbox: OverlayInbox;
+  private readonly overlayWindow: OverlayWindowFacility;
   private readonly stopFollowing: (() => void)[];
 
-  constructor(
-    private readonly settings: ClockSettingsModel = clockSettings(),
-    themes: ThemeModel = currentTheme(),
-  ) {
+  constructor({ settings, themes, night, inbox, overlayWindow }: FloatingClockModelNeeds) {
+    this.settings = settings;
+    this.inbox = inbox;
+    this.overlayWindow = overlayWindow;
     this.setting = settings.current;
     this.theme = themes.current;
+    this.night = night.active;
     this.controller = new ClockController();
     this.controller.zeroAll();
     this.controller.startTicking();
-    this.inbox = OverlayInbox.obtain();
     this.revealControls();
     // the records go to their owners; the work, which only this window shows, comes here
     this.stopFollowing = [
@@ -77,17 +93,17 @@ export class FloatingClockModel {
   }
 
   closeWindow(): void {
-    void closeFloatingWindow();
+    void this.overlayWindow.close();
   }
 
   openApp(): void {
-    void bringMainAppToFront();
+    void this.overlayWindow.bringMainAppToFront();
   }
 
   closeAndOpenApp(): void {
     // both calls go out before either completes: closing the window may end this engine instance
-    void closeFloatingWindow();
-    void bringMainAppToFront();
+    void this.overlayWindow.close();
+    void this.overlayWindow.bringMainAppToFront();
   }
 
   /** A work message from the overlay window's data channel. */
@@ -131,4 +147,15 @@ export class FloatingClockModel {
       this.showControls.value = false;
     }, CONTROLS_VISIBLE_MS);
   }
+}
+
+/** The floating clock's model over this engine instance's context. */
+export function floatingClockModel(): FloatingClockModel {
+  return new FloatingClockModel({
+    settings: clockSettings(),
+    themes: currentTheme(),
+    night: nightClock(),
+    inbox: OverlayInbox.obtain(),
+    overlayWindow: platform().overlayWindow,
+  });
 }

@@ -9,7 +9,7 @@ import { prefs } from '../state/PrefsStore';
 import { THEME_KEY } from '../state/ThemeModel';
 import { installFakeApp, sendPortText } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
-import { FloatingClockModel } from './FloatingClockModel';
+import { floatingClockModel } from './FloatingClockModel';
 import { FloatingClockPage, FloatingClockView } from './FloatingClockPage';
 
 vi.mock('../ads/placements', () => ({ watchRewarded: vi.fn(async () => false) }));
@@ -166,7 +166,7 @@ describe('FloatingClockPage', () => {
   });
 
   it('"时间到" is a button too: pressed from the keyboard it goes, as after a tap', async () => {
-    const model = new FloatingClockModel();
+    const model = floatingClockModel();
     render(<FloatingClockView model={model} />);
     act(() => {
       model.timeUp.value = true;

@@ -6,14 +6,14 @@ import { ThemeBackground } from '../face/ThemeBackground';
 import { foregroundOf } from '../state/ClockTheme';
 import { CloseIcon, OpenInAppIcon } from '../ui/icons';
 import { windowHeight, windowWidth } from '../ui/units';
-import { FloatingClockModel } from './FloatingClockModel';
+import { type FloatingClockModel, floatingClockModel } from './FloatingClockModel';
 
 const BORDER_COLOR = 0xffcccccc;
 const BORDER_PX = 1;
 
 /** The floating window's one page; it owns its model for as long as it is shown. */
 export function FloatingClockPage() {
-  const [model] = useState(() => new FloatingClockModel());
+  const [model] = useState(floatingClockModel);
   useEffect(() => () => model.dispose(), [model]);
   return <FloatingClockView model={model} />;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { platform } from '../state/AppContext';
 import { pop } from '../state/navigation';
 import { BackArrowIcon } from '../ui/icons';
 import { PushedScreen } from '../ui/PushedScreen';
@@ -7,7 +8,7 @@ import { PermissionPageModel } from './PermissionPageModel';
 
 /** "权限管理": shows and asks for the permission to draw over other apps. */
 export function PermissionPage() {
-  const [model] = useState(() => new PermissionPageModel());
+  const [model] = useState(() => new PermissionPageModel(platform().overlayPermission, platform().lifecycle));
   useEffect(() => () => model.dispose(), [model]);
   const granted = model.granted.value;
 
