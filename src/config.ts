@@ -78,5 +78,3 @@ export const config = {
   appVersion: shared.appVersion,
   appDisplayName: shared.appDisplayName,
 };
-
-export type Config = typeof config;
