@@ -9,7 +9,12 @@ import { routes } from '../state/navigation';
 import { fillPageRegistry } from '../state/PageRegistry';
 import type { LoginResult } from '../state/records';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
-import { codeButtonText, PhoneLoginController, phoneProblem } from './PhoneLoginController';
+import {
+  codeButtonText,
+  type PhoneLoginController,
+  phoneLoginController,
+  phoneProblem,
+} from './PhoneLoginController';
 
 function Home() {
   return null;
@@ -43,7 +48,7 @@ beforeEach(async () => {
       return server.loginAnswer;
     },
   } as unknown as ApiClient);
-  controller = new PhoneLoginController();
+  controller = phoneLoginController();
 });
 
 afterEach(() => {

@@ -1,10 +1,11 @@
 import { computed, type Signal, signal } from '@preact/signals';
 import { debugLog } from '../log';
-import { api } from '../net/ApiClient';
+import { type ApiClient, api } from '../net/ApiClient';
 import { buildSmsRequest } from '../net/smsSign';
 import { saveLogin } from '../state/AccountStore';
-import { replaceAll } from '../state/navigation';
-import { pageRegistry } from '../state/PageRegistry';
+import { replaceAll, type ScreenFactory } from '../state/navigation';
+import { type PageRegistry, pageRegistry } from '../state/PageRegistry';
+import type { UserVo } from '../state/records';
 import { isMobileNumber } from '../ui/inputFilters';
 import { showToast } from '../ui/toast';
 
@@ -26,6 +27,17 @@ export function codeButtonText(countdown: number): string {
   return '重新获取';
 }
 
+export interface PhoneLoginControllerNeeds {
+  api: ApiClient;
+  toast: (text: string) => void;
+  /** The shell's screens: a login enters its home screen. */
+  pages: PageRegistry;
+  /** Puts a screen in place of the whole stack. */
+  replaceAll: (screen: ScreenFactory) => void;
+  /** Makes the answer's token and user the current login and stores them. */
+  saveLogin: (token: string, user: UserVo) => void;
+}
+
 /** State of one phone login screen: the two fields, the SMS countdown and the tap guards. */
 export class PhoneLoginController {
   readonly phone = signal('');
@@ -42,6 +54,8 @@ export class PhoneLoginController {
   private readonly guardTimers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
 
+  constructor(private readonly needs: PhoneLoginControllerNeeds) {}
+
   /** The code button. */
   async sendCode(): Promise<void> {
     if (this.sendBusy.value) return;
@@ -50,10 +64,10 @@ export class PhoneLoginController {
     const phone = this.phone.value;
     const problem = phoneProblem(phone);
     if (problem) {
-      showToast(problem);
+      this.needs.toast(problem);
       return;
     }
-    const sent = await api().sendSmsCode(buildSmsRequest(phone));
+    const sent = await this.needs.api.sendSmsCode(buildSmsRequest(phone));
     // a screen left meanwhile starts no countdown
     if (this.disposed) return;
     this.stopCountdown();
@@ -62,7 +76,7 @@ export class PhoneLoginController {
       this.smsCountdown.value = 0;
       return;
     }
-    showToast('发送验证码成功');
+    this.needs.toast('发送验证码成功');
     this.smsCountdown.value = SMS_COUNTDOWN_SECONDS;
     this.countdownTimer = setInterval(() => {
       this.smsCountdown.value -= 1;
@@ -78,24 +92,24 @@ export class PhoneLoginController {
     const code = this.code.value;
     const problem = phoneProblem(phone) ?? (code === '' ? '请先输入验证码' : null);
     if (problem) {
-      showToast(problem);
+      this.needs.toast(problem);
       return;
     }
-    const result = await api().loginByPhone(phone, code);
+    const result = await this.needs.api.loginByPhone(phone, code);
     if (!result) return;
     try {
       const token = result.userTokenVo?.token;
       const user = result.userVo;
       // an answer that cannot be stored is no login: say so instead of entering without one
       if (token == null || user == null) throw new Error('login answer lacks the user or the token');
-      const home = pageRegistry().homeScreenFactory;
+      const home = this.needs.pages.homeScreenFactory;
       if (!home) throw new Error('no home screen registered');
-      showToast('登录成功');
-      replaceAll(home);
-      saveLogin(token, user);
+      this.needs.toast('登录成功');
+      this.needs.replaceAll(home);
+      this.needs.saveLogin(token, user);
     } catch (error) {
       debugLog(`手机号登录失败: ${error}`);
-      showToast(LOGIN_FAILED_RETRY);
+      this.needs.toast(LOGIN_FAILED_RETRY);
     }
   }
 
@@ -120,4 +134,15 @@ export class PhoneLoginController {
     if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer);
     this.countdownTimer = undefined;
   }
+}
+
+/** A phone login screen's controller over this page's context. */
+export function phoneLoginController(): PhoneLoginController {
+  return new PhoneLoginController({
+    api: api(),
+    toast: showToast,
+    pages: pageRegistry(),
+    replaceAll,
+    saveLogin,
+  });
 }

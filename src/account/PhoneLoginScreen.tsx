@@ -6,7 +6,7 @@ import { useDocumentTitle } from '../ui/documentTitle';
 import { BackArrowIcon } from '../ui/icons';
 import { PushedScreen } from '../ui/PushedScreen';
 import { designH, designSp, designW } from '../ui/units';
-import { PhoneLoginController } from './PhoneLoginController';
+import { phoneLoginController } from './PhoneLoginController';
 
 const DARK = '#161313';
 
@@ -52,7 +52,7 @@ const fieldStyle = () =>
 
 /** Login with a mobile number and an SMS code; pushed over the login screen. */
 export function PhoneLoginScreen() {
-  const [controller] = useState(() => new PhoneLoginController());
+  const [controller] = useState(phoneLoginController);
   useDocumentTitle('登录/注册');
   useEffect(() => () => controller.dispose(), [controller]);
   const dark = controller.codeButtonDark.value;

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../net/ApiClient';
+import { ApiClient, api } from '../net/ApiClient';
 import { app } from '../state/AppContext';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
+import { showToast } from '../ui/toast';
 import { FeedbackController, feedbackProblem } from './FeedbackController';
 
 describe('feedback checks, in order', () => {
@@ -42,7 +43,7 @@ describe('submit', () => {
         return answer();
       },
     } as unknown as ApiClient);
-    controller = new FeedbackController({ removeFocus: () => (blurs += 1) });
+    controller = new FeedbackController(api(), showToast, () => (blurs += 1));
     controller.content.value = '钟面不走了，请看看';
     controller.contact.value = '13000000000';
   });

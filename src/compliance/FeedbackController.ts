@@ -1,8 +1,7 @@
 import { signal } from '@preact/signals';
 import { debugLog } from '../log';
-import { api } from '../net/ApiClient';
+import type { ApiClient } from '../net/ApiClient';
 import { isMobileNumber } from '../ui/inputFilters';
-import { showToast } from '../ui/toast';
 
 export const MIN_CONTENT_LENGTH = 6;
 
@@ -15,20 +14,17 @@ export function feedbackProblem(content: string, contact: string): string | null
   return null;
 }
 
-export interface FeedbackControllerOptions {
-  /** Takes the keyboard focus away after a successful submission. */
-  removeFocus?: () => void;
-}
-
 /** The two texts of one feedback screen (kept already filtered by the view) and its submission. */
 export class FeedbackController {
   readonly content = signal('');
   readonly contact = signal('');
-  private readonly removeFocus: () => void;
 
-  constructor(options: FeedbackControllerOptions = {}) {
-    this.removeFocus = options.removeFocus ?? (() => {});
-  }
+  constructor(
+    private readonly api: ApiClient,
+    private readonly toast: (text: string) => void,
+    /** Takes the keyboard focus away after a successful submission. */
+    private readonly removeFocus: () => void,
+  ) {}
 
   /** The "提交" button; each tap that passes the checks sends its own request. */
   async submit(): Promise<void> {
@@ -36,19 +32,19 @@ export class FeedbackController {
     const contact = this.contact.value;
     const problem = feedbackProblem(content, contact);
     if (problem) {
-      showToast(problem);
+      this.toast(problem);
       return;
     }
     try {
       // a refusal was already shown by the client; the texts stay for a retry
-      if (!(await api().addFeedback(content, contact))) return;
-      showToast('反馈成功');
+      if (!(await this.api.addFeedback(content, contact))) return;
+      this.toast('反馈成功');
       this.content.value = '';
       this.contact.value = '';
       this.removeFocus();
     } catch (error) {
       debugLog(`提交反馈失败: ${error}`);
-      showToast('网络连接失败');
+      this.toast('网络连接失败');
     }
   }
 }

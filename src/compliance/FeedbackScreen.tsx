@@ -1,8 +1,10 @@
 import { useState } from 'preact/hooks';
+import { api } from '../net/ApiClient';
 import { pop } from '../state/navigation';
 import { BackArrowIcon } from '../ui/icons';
 import { contactFilter, contentFilter, filterField, type TextFilter } from '../ui/inputFilters';
 import { PushedScreen } from '../ui/PushedScreen';
+import { showToast } from '../ui/toast';
 import { designH, designW } from '../ui/units';
 import { FeedbackController } from './FeedbackController';
 
@@ -59,7 +61,7 @@ const field = {
 
 /** Problem report or suggestion with a contact number. */
 export function FeedbackScreen() {
-  const [controller] = useState(() => new FeedbackController({ removeFocus: removeKeyboardFocus }));
+  const [controller] = useState(() => new FeedbackController(api(), showToast, removeKeyboardFocus));
   const content = filteredHandlers(contentFilter, (t) => {
     controller.content.value = t;
   });
