@@ -87,8 +87,8 @@ describe('creation', () => {
     fake.app.unregister(OverlayInbox); // another engine instance over the same registry, with records of its own
     const second = await openFloatingClock(
       new FloatingClockModel({
-        settings: new ClockSettingsModel(),
-        themes: new ThemeModel(),
+        settings: new ClockSettingsModel(prefs(), overlayChannel()),
+        themes: new ThemeModel(prefs(), overlayChannel()),
         night: nightClock(),
         inbox: OverlayInbox.obtain(),
         overlayWindow: fake.platform.overlayWindow,
@@ -107,7 +107,7 @@ describe('port texts', () => {
   it('a saved setting reaches the floating clock and switches its seconds at once', async () => {
     const model = await openFloatingClock();
     // the main app's settings owner, beside the floating clock's own
-    new ClockSettingsModel().update({ showSecond: false });
+    new ClockSettingsModel(prefs(), overlayChannel()).update({ showSecond: false });
     await settle();
     expect(model.setting.value.showSecond).toBe(false);
     const text = `work: updateSetting::${clockSettingToJson(clockSetting({ showSecond: false }))}`;

@@ -50,7 +50,7 @@ async function appWith(stored?: string) {
 describe('loadClockSetting', () => {
   it('stores exactly the default record on an empty store, without a log line', async () => {
     const { disk } = await appWith();
-    const s = loadClockSetting();
+    const s = loadClockSetting(prefs());
     expect(clockSettingToJson(s)).toBe(DEFAULT_JSON);
     await flush();
     expect(disk.values.get(SETTINGS_KEY)).toBe(DEFAULT_JSON);
@@ -59,7 +59,7 @@ describe('loadClockSetting', () => {
 
   it('reads a complete record', async () => {
     await appWith(record());
-    expect(loadClockSetting()).toEqual(
+    expect(loadClockSetting(prefs())).toEqual(
       clockSetting({
         is24HourFormat: false,
         showSecond: false,
@@ -86,7 +86,7 @@ describe('loadClockSetting', () => {
     ['a JSON list', '[true]'],
   ])('replaces the whole record by the saved defaults when %s', async (_, stored) => {
     const { disk } = await appWith(stored);
-    expect(clockSettingToJson(loadClockSetting())).toBe(DEFAULT_JSON);
+    expect(clockSettingToJson(loadClockSetting(prefs()))).toBe(DEFAULT_JSON);
     await flush();
     expect(disk.values.get(SETTINGS_KEY)).toBe(DEFAULT_JSON);
     expect(recentDebugTexts()).toContain(PARSE_FAILED);
@@ -96,12 +96,12 @@ describe('loadClockSetting', () => {
 describe('reloadClockSetting', () => {
   it('assigns the keys before the first bad one, keeps the rest, saves nothing', async () => {
     const { disk } = await appWith(DEFAULT_JSON);
-    const s = loadClockSetting();
+    const s = loadClockSetting(prefs());
     const written = record({}, ['preventCloseScreenAndSleep']);
     // the other engine instance writes to disk; only a reload makes this instance see it
     disk.values.set(SETTINGS_KEY, written);
     expect(prefs().getString(SETTINGS_KEY)).toBe(DEFAULT_JSON);
-    expect(await reloadClockSetting(s)).toMatchObject({
+    expect(await reloadClockSetting(prefs(), s)).toMatchObject({
       is24HourFormat: false,
       showSecond: false,
       preventBurnScreen: false,
@@ -117,12 +117,12 @@ describe('reloadClockSetting', () => {
 
   it('takes a complete record from disk and leaves the record alone when the store is empty', async () => {
     const { disk } = await appWith(DEFAULT_JSON);
-    const s = loadClockSetting();
+    const s = loadClockSetting(prefs());
     disk.values.set(SETTINGS_KEY, record());
-    const reloaded = await reloadClockSetting(s);
+    const reloaded = await reloadClockSetting(prefs(), s);
     expect(clockSettingToJson(reloaded)).toBe(record());
     disk.values.delete(SETTINGS_KEY);
-    expect(await reloadClockSetting(reloaded)).toBe(reloaded);
+    expect(await reloadClockSetting(prefs(), reloaded)).toBe(reloaded);
     expect(recentDebugTexts()).not.toContain(RELOAD_FAILED);
   });
 });
@@ -135,10 +135,10 @@ describe('storeClockSetting', () => {
     port.listen((t) => received.push(t));
     await fake.platform.ports.register(port.sendPort, OVERLAY_PORT_NAME);
     const setting = clockSetting({ showSecond: false });
-    storeClockSetting(setting);
+    storeClockSetting(prefs(), setting);
     expect(prefs().getString(SETTINGS_KEY)).toBe(clockSettingToJson(setting));
     // the defaults a first load stores are not sent either
-    loadClockSetting();
+    loadClockSetting(prefs());
     await flush();
     expect(disk.values.get(SETTINGS_KEY)).toBe(clockSettingToJson(setting));
     expect(received).toEqual([]);

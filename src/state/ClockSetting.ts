@@ -1,6 +1,6 @@
 import { debugLog } from '../log';
 import { fieldsOfPlain, JsonFields, parseStrictObject } from '../strictJson';
-import { prefs } from './PrefsStore';
+import type { PrefsStore } from './PrefsStore';
 
 export const SETTINGS_KEY = 'clock_app_setting_vostek_20231225';
 
@@ -87,8 +87,8 @@ function readFields(fields: JsonFields, base: ClockSetting): ClockSetting {
 }
 
 /** Reads the stored settings; an empty or unreadable record is replaced by the saved defaults. */
-export function loadClockSetting(): ClockSetting {
-  const text = prefs().getString(SETTINGS_KEY);
+export function loadClockSetting(store: PrefsStore): ClockSetting {
+  const text = store.getString(SETTINGS_KEY);
   if (text !== '') {
     try {
       return readFields(new JsonFields(parseStrictObject(text)), DEFAULT_CLOCK_SETTING);
@@ -98,7 +98,7 @@ export function loadClockSetting(): ClockSetting {
   }
   // stored so the store holds a complete record from now on; a floating clock, if one runs, read
   // the same store when it started
-  storeClockSetting(DEFAULT_CLOCK_SETTING);
+  storeClockSetting(store, DEFAULT_CLOCK_SETTING);
   return DEFAULT_CLOCK_SETTING;
 }
 
@@ -106,8 +106,7 @@ export function loadClockSetting(): ClockSetting {
  * The stored settings after a reload of the platform store (the other engine instance may have
  * written it), read over `current` in table order up to the first bad key; nothing is saved.
  */
-export async function reloadClockSetting(current: ClockSetting): Promise<ClockSetting> {
-  const store = prefs();
+export async function reloadClockSetting(store: PrefsStore, current: ClockSetting): Promise<ClockSetting> {
   try {
     await store.reload();
   } catch (error) {
@@ -127,8 +126,8 @@ export async function reloadClockSetting(current: ClockSetting): Promise<ClockSe
 }
 
 /** Writes the stored form (not awaited); telling the floating clock is the owner's part. */
-export function storeClockSetting(setting: ClockSetting): void {
-  void prefs().setString(SETTINGS_KEY, clockSettingToJson(setting));
+export function storeClockSetting(store: PrefsStore, setting: ClockSetting): void {
+  void store.setString(SETTINGS_KEY, clockSettingToJson(setting));
 }
 
 /** Builds a record from a decoded message; any missing or mistyped key throws TypeError. */

@@ -1,6 +1,6 @@
-import { type ReadonlySignal, signal } from '@preact/signals';
+import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { debugLog } from '../log';
-import { app } from './AppContext';
+import { app, platform } from './AppContext';
 import {
   type ClockSetting,
   clockSettingToJson,
@@ -11,8 +11,8 @@ import {
 } from './ClockSetting';
 import { NightClock } from './NightClock';
 import { NIGHT_MODE_KEY, type NightSchedule, nightScheduleToJson, readNightSchedule } from './nightSchedule';
-import { type OverlayInbox, overlayChannel } from './overlayChannels';
-import { prefs } from './PrefsStore';
+import { type OverlayChannel, type OverlayInbox, overlayChannel } from './overlayChannels';
+import { type PrefsStore, prefs } from './PrefsStore';
 
 /**
  * The one owner of this engine instance's clock settings. Views read `current` and redraw by
@@ -20,35 +20,44 @@ import { prefs } from './PrefsStore';
  * running floating clock.
  */
 export class ClockSettingsModel {
-  private readonly record = signal<ClockSetting>(loadClockSetting());
-  readonly current: ReadonlySignal<ClockSetting> = this.record;
+  private readonly record: Signal<ClockSetting>;
+  readonly current: ReadonlySignal<ClockSetting>;
   // beside the record, under its own key: a record stored before the switch existed stays valid
-  private readonly endAlert = signal(prefs().countdownEndAlert());
+  private readonly endAlert: Signal<boolean>;
   /** The "倒计时结束提醒" switch: chime, vibration and "时间到" when a countdown runs out. */
-  readonly countdownEndAlert: ReadonlySignal<boolean> = this.endAlert;
+  readonly countdownEndAlert: ReadonlySignal<boolean>;
 
   // under its own key too, so the seven-key record (and what the floating clock reads of it) stays as it was
-  private readonly nightRecord = signal(readNightSchedule(prefs().getString(NIGHT_MODE_KEY)));
+  private readonly nightRecord: Signal<NightSchedule>;
   /** The "夜间模式" schedule. */
-  readonly night: ReadonlySignal<NightSchedule> = this.nightRecord;
+  readonly night: ReadonlySignal<NightSchedule>;
+
+  constructor(
+    private readonly store: PrefsStore,
+    private readonly toOverlay: OverlayChannel,
+  ) {
+    this.current = this.record = signal(loadClockSetting(store));
+    this.countdownEndAlert = this.endAlert = signal(store.countdownEndAlert());
+    this.night = this.nightRecord = signal(readNightSchedule(store.getString(NIGHT_MODE_KEY)));
+  }
 
   setNight(change: Partial<NightSchedule>): NightSchedule {
     const next: NightSchedule = Object.freeze({ ...this.nightRecord.peek(), ...change });
     this.nightRecord.value = next;
-    void prefs().setString(NIGHT_MODE_KEY, nightScheduleToJson(next));
+    void this.store.setString(NIGHT_MODE_KEY, nightScheduleToJson(next));
     return next;
   }
 
   setCountdownEndAlert(on: boolean): void {
     this.endAlert.value = on;
-    void prefs().setCountdownEndAlert(on);
+    void this.store.setCountdownEndAlert(on);
   }
 
   update(change: Partial<ClockSetting>): ClockSetting {
     const next: ClockSetting = Object.freeze({ ...this.record.peek(), ...change });
     this.record.value = next;
-    storeClockSetting(next);
-    overlayChannel()
+    storeClockSetting(this.store, next);
+    this.toOverlay
       .sendText({ type: 'updateSetting', data: clockSettingToJson(next) })
       .catch((error) => debugLog(`settings not sent to the floating clock: ${String(error)}`));
     return next;
@@ -57,9 +66,9 @@ export class ClockSettingsModel {
   /** Back in front: the other engine instance or the system may have changed the stored record. */
   async reload(): Promise<ClockSetting> {
     const current = this.record.peek();
-    const next = await reloadClockSetting(current);
-    this.endAlert.value = prefs().countdownEndAlert();
-    const night = readNightSchedule(prefs().getString(NIGHT_MODE_KEY));
+    const next = await reloadClockSetting(this.store, current);
+    this.endAlert.value = this.store.countdownEndAlert();
+    const night = readNightSchedule(this.store.getString(NIGHT_MODE_KEY));
     if (nightScheduleToJson(night) !== nightScheduleToJson(this.nightRecord.peek()))
       this.nightRecord.value = night;
     // an unchanged record keeps its identity, so nothing redraws for nothing
@@ -83,7 +92,7 @@ export class ClockSettingsModel {
 
 /** This engine instance's settings owner, loaded from the store on first use. */
 export function clockSettings(): ClockSettingsModel {
-  return app().getOrCreate(ClockSettingsModel, () => new ClockSettingsModel());
+  return app().getOrCreate(ClockSettingsModel, () => new ClockSettingsModel(prefs(), overlayChannel()));
 }
 
 /** Drops the owner after the store was cleared: the next use loads the settings afresh. */
@@ -96,5 +105,5 @@ export function forgetClockSettings(): void {
 
 /** This engine instance's night clock, over the settings owner's schedule. */
 export function nightClock(): NightClock {
-  return app().getOrCreate(NightClock, () => new NightClock(clockSettings().night));
+  return app().getOrCreate(NightClock, () => new NightClock(clockSettings().night, platform().wake));
 }

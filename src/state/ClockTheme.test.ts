@@ -151,7 +151,7 @@ describe('catalogue', () => {
 describe('stored theme', () => {
   it('stores and returns theme "0" on an empty store', async () => {
     const { disk } = await appWith();
-    const theme = loadCurrentTheme();
+    const theme = loadCurrentTheme(prefs());
     expect(theme).toMatchObject({
       clockShowerVersion: 2,
       mainBgColor: [0xffffffff],
@@ -164,12 +164,12 @@ describe('stored theme', () => {
 
   it('returns the stored theme', async () => {
     await appWith(catalogueTheme('13').toJson());
-    expect(loadCurrentTheme()).toEqual(catalogueTheme('13'));
+    expect(loadCurrentTheme(prefs())).toEqual(catalogueTheme('13'));
   });
 
   it('replaces an undecodable stored theme by theme "0" instead of failing start-up', async () => {
     const { disk } = await appWith(minimal().replace('0.5', '1'));
-    expect(loadCurrentTheme().toJson()).toBe(THEME_0_JSON);
+    expect(loadCurrentTheme(prefs()).toJson()).toBe(THEME_0_JSON);
     await flush();
     expect(disk.values.get(THEME_KEY)).toBe(THEME_0_JSON);
     expect(recentDebugTexts().some((t) => t.includes('stored theme unreadable'))).toBe(true);

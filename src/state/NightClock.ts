@@ -1,7 +1,7 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import { SHOWN_AHEAD_MS } from '../clock/ClockWork';
+import type { Platform } from '../platform/types';
 import { now } from '../time';
-import { installedPlatform } from './AppContext';
 import { isNightAt, type NightSchedule, shownMinuteOfDay } from './nightSchedule';
 
 /**
@@ -13,13 +13,13 @@ export class NightClock {
   private readonly minute = signal(shownMinuteOfDay(now()));
   readonly active: ReadonlySignal<boolean>;
   private timer?: ReturnType<typeof setTimeout>;
-  private readonly stopWake?: () => void;
+  private readonly stopWake: () => void;
 
-  constructor(schedule: ReadonlySignal<NightSchedule>) {
+  constructor(schedule: ReadonlySignal<NightSchedule>, wake: Platform['wake']) {
     this.active = computed(() => isNightAt(schedule.value, this.minute.value));
     this.arm();
     // timers may have been held back while the page slept
-    this.stopWake = installedPlatform()?.wake.subscribe(() => {
+    this.stopWake = wake.subscribe(() => {
       clearTimeout(this.timer);
       this.sync();
       this.arm();
@@ -31,7 +31,7 @@ export class NightClock {
   }
 
   dispose(): void {
-    this.stopWake?.();
+    this.stopWake();
     clearTimeout(this.timer);
     this.timer = undefined;
   }

@@ -1,9 +1,9 @@
-import { type ReadonlySignal, signal } from '@preact/signals';
+import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { debugLog } from '../log';
 import { app } from './AppContext';
 import { type ClockTheme, themeFromJson } from './ClockTheme';
-import { type OverlayInbox, overlayChannel } from './overlayChannels';
-import { prefs } from './PrefsStore';
+import { type OverlayChannel, type OverlayInbox, overlayChannel } from './overlayChannels';
+import { type PrefsStore, prefs } from './PrefsStore';
 import { themeCatalogue } from './ThemeCatalogue';
 
 export const THEME_KEY = 'clockShowTheme';
@@ -12,8 +12,8 @@ export const THEME_KEY = 'clockShowTheme';
  * The current theme. A first run stores catalogue theme "0". A stored text that cannot be
  * decoded would otherwise stop every start-up, so it is replaced by theme "0" as well.
  */
-export function loadCurrentTheme(): ClockTheme {
-  const text = prefs().getString(THEME_KEY);
+export function loadCurrentTheme(store: PrefsStore): ClockTheme {
+  const text = store.getString(THEME_KEY);
   if (text !== '') {
     try {
       return themeFromJson(text);
@@ -22,13 +22,13 @@ export function loadCurrentTheme(): ClockTheme {
     }
   }
   const theme = themeCatalogue()[0][1];
-  storeTheme(theme);
+  storeTheme(store, theme);
   return theme;
 }
 
 /** Writes the stored form (not awaited); telling the floating clock is the owner's part. */
-export function storeTheme(theme: ClockTheme): void {
-  void prefs().setString(THEME_KEY, theme.toJson());
+export function storeTheme(store: PrefsStore, theme: ClockTheme): void {
+  void store.setString(THEME_KEY, theme.toJson());
 }
 
 /**
@@ -36,19 +36,26 @@ export function storeTheme(theme: ClockTheme): void {
  * themselves; `apply` stores a new theme and tells a running floating clock.
  */
 export class ThemeModel {
-  private readonly theme = signal<ClockTheme>(loadCurrentTheme());
-  readonly current: ReadonlySignal<ClockTheme> = this.theme;
+  private readonly theme: Signal<ClockTheme>;
+  readonly current: ReadonlySignal<ClockTheme>;
+
+  constructor(
+    private readonly store: PrefsStore,
+    private readonly toOverlay: OverlayChannel,
+  ) {
+    this.theme = signal(loadCurrentTheme(store));
+    this.current = this.theme;
+  }
 
   apply(theme: ClockTheme): void {
     const json = theme.toJson();
-    storeTheme(theme);
+    storeTheme(this.store, theme);
     this.theme.value = theme;
     // the floating clock takes the theme from either channel: the port text or the message
-    const channel = overlayChannel();
-    channel
+    this.toOverlay
       .sendText({ type: 'updateClockTheme', data: json })
       .catch((error) => debugLog(`theme not sent to the floating clock: ${String(error)}`));
-    channel
+    this.toOverlay
       .sendMessage({ type: 'setTheme', data: json })
       .catch((error) => debugLog(`theme message not handed to the floating window: ${String(error)}`));
   }
@@ -75,7 +82,7 @@ export class ThemeModel {
 
 /** This engine instance's theme owner, loaded from the store on first use. */
 export function currentTheme(): ThemeModel {
-  return app().getOrCreate(ThemeModel, () => new ThemeModel());
+  return app().getOrCreate(ThemeModel, () => new ThemeModel(prefs(), overlayChannel()));
 }
 
 /** Drops the owner after the store was cleared: the next use loads the theme afresh. */
