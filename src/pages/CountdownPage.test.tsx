@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockController } from '../clock/ClockController';
 import { CountdownKeeper } from '../state/CountdownKeeper';
+import { prefs } from '../state/PrefsStore';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { CountdownPage } from './CountdownPage';
 import { TOO_SHORT_TOAST } from './CountdownPageModel';
@@ -25,7 +26,7 @@ const pager = (page: number) => ({
   selectPage: vi.fn(),
 });
 const keeper = (controller = new ClockController()) =>
-  new CountdownKeeper(controller, { enabled: () => true, ring: () => () => {} });
+  new CountdownKeeper(controller, { enabled: () => true, ring: () => () => {} }, prefs());
 const buttonLabels = () => screen.getAllByRole('button').map((b) => b.textContent);
 
 describe('CountdownPage', () => {

@@ -7,6 +7,7 @@ import { platform } from '../state/AppContext';
 import { clockSettings } from '../state/ClockSettingsModel';
 import { foregroundOf } from '../state/ClockTheme';
 import { CountdownKeeper } from '../state/CountdownKeeper';
+import { prefs } from '../state/PrefsStore';
 import { currentTheme } from '../state/ThemeModel';
 import { playChime, primeChime, ringCountdownEnd, ringUntilSeen } from '../ui/countdownAlert';
 import { showToast } from '../ui/toast';
@@ -32,14 +33,18 @@ export function countdownKeeper(controller: ClockController, away: () => boolean
   const ring = async (sound: () => void) => {
     if (!(away() && (await isFloatingWindowActive()))) sound();
   };
-  return new CountdownKeeper(controller, {
-    enabled: () => clockSettings().countdownEndAlert.peek(),
-    ring: () =>
-      ringUntilSeen(
-        () => void ring(ringCountdownEnd),
-        () => void ring(playChime),
-      ),
-  });
+  return new CountdownKeeper(
+    controller,
+    {
+      enabled: () => clockSettings().countdownEndAlert.peek(),
+      ring: () =>
+        ringUntilSeen(
+          () => void ring(ringCountdownEnd),
+          () => void ring(playChime),
+        ),
+    },
+    prefs(),
+  );
 }
 
 export interface CountdownPageProps {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClockController } from '../clock/ClockController';
 import { ClockMode } from '../clock/ClockWork';
 import { CountdownKeeper } from '../state/CountdownKeeper';
+import { prefs } from '../state/PrefsStore';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { showToast } from '../ui/toast';
 import { CountdownPageModel, TOO_SHORT_TOAST } from './CountdownPageModel';
@@ -12,7 +13,7 @@ const T0 = Date.UTC(2024, 0, 2, 2, 15, 41, 0);
 function setup() {
   const pager = { currentPage: signal(1), pageSwitchedAt: Date.now(), selectPage: vi.fn() };
   const controller = new ClockController();
-  const keeper = new CountdownKeeper(controller, { enabled: () => false, ring: () => () => {} });
+  const keeper = new CountdownKeeper(controller, { enabled: () => false, ring: () => () => {} }, prefs());
   const model = new CountdownPageModel(pager, keeper, showToast);
   model.start();
   const pick = (hours: number, minutes: number, seconds: number) => {
@@ -140,7 +141,7 @@ describe('the end alert', () => {
     const stopRinging = vi.fn();
     const ring = vi.fn(() => stopRinging);
     const pager = { currentPage: signal(1), pageSwitchedAt: Date.now(), selectPage: vi.fn() };
-    const keeper = new CountdownKeeper(new ClockController(), { enabled: () => enabled, ring });
+    const keeper = new CountdownKeeper(new ClockController(), { enabled: () => enabled, ring }, prefs());
     const model = new CountdownPageModel(pager, keeper, showToast);
     model.start();
     Object.assign(model.picked, { hours: 0, minutes: 0, seconds: 5 });

@@ -19,7 +19,7 @@ async function run(alertOn = true) {
   const stop = vi.fn();
   const ring = vi.fn(() => stop);
   const controller = new ClockController();
-  const keeper = new CountdownKeeper(controller, { enabled: () => alertOn, ring });
+  const keeper = new CountdownKeeper(controller, { enabled: () => alertOn, ring }, prefs());
   keepers.push(keeper);
   const timeUpShown = keeper.start();
   const shown = () => [controller.hours.value, controller.minutes.value, controller.seconds.value];

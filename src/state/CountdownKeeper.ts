@@ -3,7 +3,7 @@ import type { ClockController } from '../clock/ClockController';
 import { ClockMode, ClockWork, SHOWN_AHEAD_MS, splitSeconds } from '../clock/ClockWork';
 import { debugLog } from '../log';
 import { now } from '../time';
-import { COUNTDOWN_KEY, prefs } from './PrefsStore';
+import { COUNTDOWN_KEY, type PrefsStore } from './PrefsStore';
 
 /**
  * A countdown as stored: set and not started, running towards its end instant, paused with the
@@ -80,6 +80,7 @@ export class CountdownKeeper {
   constructor(
     readonly controller: ClockController,
     private readonly alert: CountdownEndAlert,
+    private readonly store: PrefsStore,
   ) {}
 
   /** A countdown of the given length, set on the controller and not started. */
@@ -92,7 +93,7 @@ export class CountdownKeeper {
    * "时间到" is to be shown: the countdown ended while the page was closed (or was not seen).
    */
   start(): boolean {
-    const stored = prefs().getString(COUNTDOWN_KEY);
+    const stored = this.store.getString(COUNTDOWN_KEY);
     const record = stored === '' ? undefined : readCountdownRecord(stored);
     if (stored !== '' && !record) debugLog(`倒计时记录无法读取: ${stored}`);
     const timeUp = record ? this.restore(record) : false;
@@ -172,7 +173,7 @@ export class CountdownKeeper {
 
   private save(timeUp: boolean): void {
     const record = countdownRecordOf(this.controller.work, timeUp);
-    if (record) void prefs().setString(COUNTDOWN_KEY, JSON.stringify(record));
-    else if (prefs().getString(COUNTDOWN_KEY) !== '') void prefs().remove(COUNTDOWN_KEY);
+    if (record) void this.store.setString(COUNTDOWN_KEY, JSON.stringify(record));
+    else if (this.store.getString(COUNTDOWN_KEY) !== '') void this.store.remove(COUNTDOWN_KEY);
   }
 }
