@@ -18,7 +18,7 @@ export async function initApp(platform: Platform, factories: PageRegistry = {}):
   fillPageRegistry(factories);
   app.register(NetNotices, new NetNotices({ toast: showToast, showBusy, dismissBusy }));
   await platform.ensureInitialized();
-  app.register(PrefsStore, await PrefsStore.create());
+  app.register(PrefsStore, await PrefsStore.create(platform.prefs));
   // registers itself; base URL, 10 s time-outs and the envelope interceptor come with it
   createApiClient();
   buildEnvelopeCiphers();

@@ -1,5 +1,5 @@
-import type { PrefsBackend } from '../platform/types';
-import { app, platform } from './AppContext';
+import type { Platform, PrefsBackend } from '../platform/types';
+import { app } from './AppContext';
 
 export const CONSENT_KEY = 'has_agree_law';
 export const FLOAT_CLOCK_USED_COUNT_KEY = 'float_clock_used_count';
@@ -16,8 +16,8 @@ export class PrefsStore {
   constructor(private readonly backend: PrefsBackend) {}
 
   /** Obtains the platform store's single instance (this loads every stored value). */
-  static async create(): Promise<PrefsStore> {
-    return new PrefsStore(await platform().prefs.instance());
+  static async create(facility: Platform['prefs']): Promise<PrefsStore> {
+    return new PrefsStore(await facility.instance());
   }
 
   getString(key: string): string {

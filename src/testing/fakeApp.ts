@@ -18,7 +18,7 @@ export async function installFakeApp(disk = new FakeDisk()) {
   const fake = createFakePlatform(disk);
   const app = installApp(new AppContext(fake.platform));
   app.register(NetNotices, new NetNotices({ toast: showToast, showBusy, dismissBusy }));
-  app.register(PrefsStore, await PrefsStore.create());
+  app.register(PrefsStore, await PrefsStore.create(fake.platform.prefs));
   toastHistory.length = 0;
   toasts().current.subscribe((t) => {
     if (t) toastHistory.push(t.text);
