@@ -3,7 +3,7 @@ import { ClockMode, ClockWork } from '../clock/ClockWork';
 import { clockSetting, clockSettingToJson, SETTINGS_KEY } from '../state/ClockSetting';
 import { ClockSettingsModel, nightClock } from '../state/ClockSettingsModel';
 import { ClockTheme } from '../state/ClockTheme';
-import { OVERLAY_PORT_NAME, OverlayInbox, overlayChannel } from '../state/overlayChannels';
+import { OVERLAY_PORT_NAME, OverlayInbox, overlayChannel, overlayInbox } from '../state/overlayChannels';
 import { prefs } from '../state/PrefsStore';
 import { THEME_KEY, ThemeModel } from '../state/ThemeModel';
 import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
@@ -90,7 +90,7 @@ describe('creation', () => {
         settings: new ClockSettingsModel(prefs(), overlayChannel()),
         themes: new ThemeModel(prefs(), overlayChannel()),
         night: nightClock(),
-        inbox: OverlayInbox.obtain(),
+        inbox: overlayInbox(),
         overlayWindow: fake.platform.overlayWindow,
       }),
     );

@@ -8,7 +8,7 @@ import type { ClockSetting } from '../state/ClockSetting';
 import { type ClockSettingsModel, clockSettings, nightClock } from '../state/ClockSettingsModel';
 import type { ClockTheme } from '../state/ClockTheme';
 import type { NightClock } from '../state/NightClock';
-import { OverlayInbox } from '../state/overlayChannels';
+import { type OverlayInbox, overlayInbox } from '../state/overlayChannels';
 import { currentTheme, type ThemeModel } from '../state/ThemeModel';
 import { now } from '../time';
 import { ringCountdownEnd, ringUntilSeen } from '../ui/countdownAlert';
@@ -155,7 +155,7 @@ export function floatingClockModel(): FloatingClockModel {
     settings: clockSettings(),
     themes: currentTheme(),
     night: nightClock(),
-    inbox: OverlayInbox.obtain(),
+    inbox: overlayInbox(),
     overlayWindow: platform().overlayWindow,
   });
 }

@@ -108,16 +108,15 @@ export class OverlayInbox {
   private readonly textListeners = new Set<(text: OverlayPortText) => void>();
   private readonly messageListeners = new Set<(message: OverlayMessage) => void>();
 
-  constructor(private readonly platform: Platform) {
+  constructor(
+    private readonly platform: Platform,
+    /** Run as it closes, before the name is given back: its holder lets it go. */
+    private readonly closing: () => void,
+  ) {
     this.port = platform.ports.createReceivePort();
     this.registered = platform.ports.register(this.port.sendPort, OVERLAY_PORT_NAME).catch(() => false);
     this.port.listen((text) => this.portText(text));
     this.stopMessenger = platform.overlayWindow.onData((raw) => this.messengerText(raw));
-  }
-
-  /** This engine instance's inbox, opened on first use. */
-  static obtain(): OverlayInbox {
-    return app().getOrCreate(OverlayInbox, () => new OverlayInbox(platform()));
   }
 
   /** Settings and theme records from the main app's port. */
@@ -134,9 +133,7 @@ export class OverlayInbox {
 
   /** Closes the port, gives the name back and stops listening. */
   async dispose(): Promise<void> {
-    const context = app();
-    if (context.isRegistered(OverlayInbox) && context.get(OverlayInbox) === this)
-      context.unregister(OverlayInbox);
+    this.closing();
     this.stopMessenger();
     this.port.close();
     // the name may belong to another floating clock's port when ours was refused
@@ -173,4 +170,16 @@ export class OverlayInbox {
       }
     }
   }
+}
+
+/** This engine instance's inbox, opened on first use; once disposed, the next use opens another. */
+export function overlayInbox(): OverlayInbox {
+  const context = app();
+  return context.getOrCreate(OverlayInbox, () => {
+    const inbox: OverlayInbox = new OverlayInbox(context.platform, () => {
+      if (context.isRegistered(OverlayInbox) && context.get(OverlayInbox) === inbox)
+        context.unregister(OverlayInbox);
+    });
+    return inbox;
+  });
 }
