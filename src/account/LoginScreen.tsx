@@ -1,6 +1,6 @@
 import { h } from 'preact';
 import { useMemo } from 'preact/hooks';
-import { AgreementText } from '../compliance/AgreementText';
+import { agreementText } from '../compliance/AgreementText';
 import { debugLog } from '../log';
 import { NETWORK_DOWN_TOAST } from '../net/ApiClient';
 import { platform } from '../state/AppContext';
@@ -78,7 +78,7 @@ function ConsentLine({ state }: { state: LoginScreenState }) {
   const ticked = state.consentTicked.value;
   const text = useMemo(
     () =>
-      new AgreementText({ size: designSp(12) })
+      agreementText(designSp(12))
         .addText('我已阅读并同意')
         .addLink('用户协议')
         .addLink('隐私政策')

@@ -21,13 +21,14 @@ export interface AgreementSpan {
 /** Builds a rich text in which agreement names are tappable links. */
 export class AgreementText {
   private readonly list: AgreementSpan[] = [];
-  private readonly color: string;
-  private readonly size: number;
+  private readonly color = AGREEMENT_TEXT_COLOR;
 
-  constructor(options: { color?: string; size?: number } = {}) {
-    this.color = options.color ?? AGREEMENT_TEXT_COLOR;
-    this.size = options.size ?? designSp(14);
-  }
+  constructor(
+    /** Font size of the text and its links, in CSS pixels. */
+    private readonly size: number,
+    /** The empty gap a paragraph break leaves, in CSS pixels. */
+    private readonly paragraphGap: number,
+  ) {}
 
   get spans(): readonly AgreementSpan[] {
     return this.list;
@@ -49,10 +50,10 @@ export class AgreementText {
     return this;
   }
 
-  /** Leaves an empty gap of about designW(15) between paragraphs. */
+  /** Leaves an empty gap between paragraphs. */
   addParagraphBreak(): this {
     this.list.push({ text: '\n', size: 0, color: this.color });
-    this.list.push({ text: '\n', size: 1, color: this.color, lineHeight: designW(15) });
+    this.list.push({ text: '\n', size: 1, color: this.color, lineHeight: this.paragraphGap });
     this.list.push({ text: '\n', size: 0, color: this.color });
     return this;
   }
@@ -60,6 +61,11 @@ export class AgreementText {
   build(): VNode {
     return <AgreementRichText spans={[...this.list]} />;
   }
+}
+
+/** An agreement text in the phone's units: `designSp(14)` unless `size` says otherwise. */
+export function agreementText(size = designSp(14)): AgreementText {
+  return new AgreementText(size, designW(15));
 }
 
 function SpanView({ span }: { span: AgreementSpan }) {

@@ -2,7 +2,7 @@ import { pop } from '../state/navigation';
 import { BackArrowIcon } from '../ui/icons';
 import { PushedScreen } from '../ui/PushedScreen';
 import { designH, designW, shortUnit } from '../ui/units';
-import { AgreementText } from './AgreementText';
+import { agreementText } from './AgreementText';
 
 const COLLECTED_INFO = [
   '设备信息（包括应用安装列表、Android ID）、设备型号、操作系统、读取SD内容、',
@@ -11,7 +11,7 @@ const COLLECTED_INFO = [
 
 /** The fixed list of personal information collected in the last seven days. */
 export function CollectedInfoScreen() {
-  const text = new AgreementText();
+  const text = agreementText();
   for (const part of COLLECTED_INFO) text.addText(part, 14);
   return (
     <PushedScreen

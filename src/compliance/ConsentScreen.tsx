@@ -1,7 +1,7 @@
 import { useSignal } from '@preact/signals';
 import { ChoiceDialog } from '../ui/ChoiceDialog';
 import { designH, designW } from '../ui/units';
-import { AgreementText } from './AgreementText';
+import { type AgreementText, agreementText } from './AgreementText';
 
 export type ConsentType = 1 | 3;
 
@@ -14,7 +14,7 @@ function addAllAgreements(text: AgreementText): AgreementText {
 
 /** The consent text of a consent type, in the default colour and size. */
 export function consentText(consentType: ConsentType): AgreementText {
-  const text = new AgreementText();
+  const text = agreementText();
   if (consentType === 3) {
     text.addText('　　为了更好地保障您的权益，请认真阅读并同意');
     return addAllAgreements(text).addText('后进行登录。');

@@ -2,7 +2,7 @@ import type { CSSProperties, JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { argbWithOpacity } from '../colors';
 import { now } from '../time';
-import { windowH, windowW } from '../ui/units';
+import { windowH, windowHeight, windowW, windowWidth } from '../ui/units';
 import {
   BurnInSweepModel,
   SWEEP_END_COLOUR,
@@ -74,7 +74,9 @@ function sweepKeyframes(model: BurnInSweepModel, reduced: boolean): Keyframe[] {
  * over the whole screen instead.
  */
 export function BurnInSweep({ intervalMinutes, visible }: BurnInSweepProps): JSX.Element {
-  const [model] = useState(() => new BurnInSweepModel(intervalMinutes));
+  const [model] = useState(
+    () => new BurnInSweepModel(intervalMinutes, () => ({ width: windowWidth(), height: windowHeight() })),
+  );
   model.intervalMinutes = intervalMinutes;
   useEffect(() => () => model.dispose(), [model]);
   const reduced = usePrefersReducedMotion();

@@ -2,10 +2,11 @@ import { effect } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { installFakeApp } from '../testing/fakeApp';
-import { setWindowSize } from '../ui/units';
 import { BurnInSweepModel, sweepColourAt } from './BurnInSweepModel';
 
 const START = Date.UTC(2024, 2, 5, 5, 0, 0);
+/** A window of the design's own size. */
+const phone = () => ({ width: 375, height: 812 });
 
 /** Seconds after START at which sweeps started. */
 function recordStarts(model: BurnInSweepModel): number[] {
@@ -33,7 +34,7 @@ describe('BurnInSweepModel timing', () => {
     [3, [0, 180, 360]],
     [60, [0, 3600]],
   ])('interval %i min sweeps at %j s', (interval, expected) => {
-    const model = new BurnInSweepModel(interval);
+    const model = new BurnInSweepModel(interval, phone);
     const starts = recordStarts(model);
     vi.advanceTimersByTime((expected[expected.length - 1] + 10) * 1000);
     expect(starts).toEqual(expected);
@@ -41,7 +42,7 @@ describe('BurnInSweepModel timing', () => {
   });
 
   it('a sweep moves 0.0015 every 10 ms for 667 steps, on one timer, and ends at progress 0', () => {
-    const model = new BurnInSweepModel(1);
+    const model = new BurnInSweepModel(1, phone);
     expect(model.sweeping.value).toBe(true);
     // the 20 s check chain and the sweep's end
     expect(vi.getTimerCount()).toBe(2);
@@ -64,7 +65,7 @@ describe('BurnInSweepModel timing', () => {
   });
 
   it('a check during a running sweep starts nothing but moves lastSweepMs', () => {
-    const model = new BurnInSweepModel(1, () => 0);
+    const model = new BurnInSweepModel(1, phone, () => 0);
     const starts = recordStarts(model);
     vi.advanceTimersByTime(55_000);
     model.sweep();
@@ -82,7 +83,7 @@ describe('BurnInSweepModel timing', () => {
   });
 
   it('logs the date and time at every sweep decision, also the refused one', () => {
-    const model = new BurnInSweepModel(1);
+    const model = new BurnInSweepModel(1, phone);
     model.sweep();
     const lines = recentDebugTexts().filter((t) => t.startsWith('burn-in sweep '));
     expect(lines).toEqual(['burn-in sweep 2024-03-05 13:00:00.000', 'burn-in sweep 2024-03-05 13:00:00.000']);
@@ -90,7 +91,7 @@ describe('BurnInSweepModel timing', () => {
   });
 
   it('a changed interval takes effect at the next check', () => {
-    const model = new BurnInSweepModel(3);
+    const model = new BurnInSweepModel(3, phone);
     const starts = recordStarts(model);
     vi.advanceTimersByTime(50_000);
     model.intervalMinutes = 1;
@@ -100,7 +101,7 @@ describe('BurnInSweepModel timing', () => {
   });
 
   it('dispose ends the check chain', () => {
-    const model = new BurnInSweepModel(1);
+    const model = new BurnInSweepModel(1, phone);
     const starts = recordStarts(model);
     model.dispose();
     expect(model.sweeping.value).toBe(false);
@@ -114,8 +115,7 @@ describe('BurnInSweepModel geometry', () => {
     [375, 812, 300],
     [812, 375, (600 * 375) / 812],
   ])('band height in a %i × %i window is %f', (w, h, band) => {
-    setWindowSize(w, h);
-    const model = new BurnInSweepModel(1);
+    const model = new BurnInSweepModel(1, () => ({ width: w, height: h }));
     expect(model.bandHeight).toBeCloseTo(band);
     model.dispose();
   });
@@ -125,19 +125,19 @@ describe('BurnInSweepModel geometry', () => {
     [0, -60],
     [0.9999, 60],
   ])('random %f gives angle %i', (r, angle) => {
-    const model = new BurnInSweepModel(1, () => r);
+    const model = new BurnInSweepModel(1, phone, () => r);
     expect(model.angle).toBe(angle);
     model.dispose();
   });
 
   it('angle 0 travels exactly one band height', () => {
-    const model = new BurnInSweepModel(1, () => 0.5);
+    const model = new BurnInSweepModel(1, phone, () => 0.5);
     expect(model.travel).toBe(model.bandHeight);
     model.dispose();
   });
 
   it('angle 60 adds twice the tangent of the window width and stretches the band', () => {
-    const model = new BurnInSweepModel(1, () => 0.9999);
+    const model = new BurnInSweepModel(1, phone, () => 0.9999);
     expect(model.travel).toBeCloseTo(375 * Math.sqrt(3) * 2 + 300 / 0.5);
     model.dispose();
   });
@@ -152,7 +152,7 @@ it.each([
 it('the colour follows the progress while sweeping', () => {
   vi.useFakeTimers();
   vi.setSystemTime(START);
-  const model = new BurnInSweepModel(1);
+  const model = new BurnInSweepModel(1, phone);
   expect(model.sweepColour()).toBe(0);
   expect(model.sweepColour(START + 3_340)).toBe(sweepColourAt(0.501));
   model.dispose();

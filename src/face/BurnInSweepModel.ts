@@ -1,7 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import { debugLog } from '../log';
 import { now } from '../time';
-import { isPortrait, windowH, windowW } from '../ui/units';
+import { DESIGN_HEIGHT } from '../ui/units';
 
 export const CHECK_INTERVAL_MS = 20_000;
 export const SWEEP_STEP_MS = 10;
@@ -52,12 +52,17 @@ export class BurnInSweepModel {
   travel = 0;
   readonly bandHeight: number;
   private endTimer?: ReturnType<typeof setTimeout>;
-  private readonly random: () => number;
 
-  constructor(intervalMinutes: number, random: () => number = Math.random) {
+  constructor(
+    intervalMinutes: number,
+    /** The window's size now, in CSS pixels: the band crosses all of it. */
+    private readonly windowSize: () => { readonly width: number; readonly height: number },
+    private readonly random: () => number = Math.random,
+  ) {
     this.intervalMinutes = intervalMinutes;
-    this.random = random;
-    this.bandHeight = isPortrait() ? windowH(300) : windowH(600);
+    const { width, height } = windowSize();
+    // 300 of the design's 812 in portrait, twice as many on a window on its side
+    this.bandHeight = ((width <= height ? 300 : 600) * height) / DESIGN_HEIGHT;
     const t = now();
     this.lastSweepMs = t;
     this.chainToken = t;
@@ -72,7 +77,8 @@ export class BurnInSweepModel {
     // 0..120 inclusive, minus 60
     this.angle = Math.min(120, Math.floor(this.random() * 121)) - 60;
     const rad = (this.angle * Math.PI) / 180;
-    this.travel = Math.abs(windowW(375) * Math.tan(rad)) * 2 + this.bandHeight / Math.abs(Math.cos(rad));
+    const width = this.windowSize().width;
+    this.travel = Math.abs(width * Math.tan(rad)) * 2 + this.bandHeight / Math.abs(Math.cos(rad));
     this.sweepStartedAt = now();
     this.sweeping.value = true;
     this.endTimer = setTimeout(this.end, SWEEP_SPAN_MS);
