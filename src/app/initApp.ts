@@ -19,9 +19,10 @@ export async function initApp(platform: Platform, factories: PageRegistry = {}):
   app.register(NetNotices, new NetNotices({ toast: showToast, showBusy, dismissBusy }));
   await platform.ensureInitialized();
   app.register(PrefsStore, await PrefsStore.create(platform.prefs));
+  // built here so that bad envelope settings fail start-up; the client's interceptor uses them
+  buildEnvelopeCiphers();
   // registers itself; base URL, 10 s time-outs and the envelope interceptor come with it
   createApiClient();
-  buildEnvelopeCiphers();
   await platform.orientation.setPreferred(['portraitUp', 'portraitDown']);
   return app;
 }

@@ -6,7 +6,7 @@ import { prefs } from '../state/PrefsStore';
 import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { installFakeApp, toastHistory } from '../testing/fakeApp';
 import { busy, dismissBusy } from '../ui/busy';
-import { ApiClient, joinUrl, NETWORK_DOWN_TOAST } from './ApiClient';
+import { type ApiClient, createApiClient, joinUrl, NETWORK_DOWN_TOAST } from './ApiClient';
 import type { FetchLike } from './apiTypes';
 import { netNotices } from './netNotices';
 
@@ -43,7 +43,7 @@ function serverAnswering(...bodies: (string | (() => Promise<Response>))[]): Fet
   };
 }
 
-const client = (fetch: FetchLike) => new ApiClient({ baseUrl: 'http://127.0.0.1:9/', fetch });
+const client = (fetch: FetchLike) => createApiClient({ baseUrl: 'http://127.0.0.1:9/', fetch });
 
 beforeEach(async () => {
   await installFakeApp();

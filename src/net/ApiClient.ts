@@ -1,12 +1,14 @@
 import { config } from '../config';
 import { asObject, type JsonObject } from '../jsonFields';
 import { debugLog } from '../log';
-import { readLoginResult } from '../state/AccountStore';
+import { isLoggedIn, mainUserInfo, readLoginResult } from '../state/AccountStore';
 import { app } from '../state/AppContext';
+import { prefs } from '../state/PrefsStore';
 import type { LoginResult } from '../state/records';
 import { ApiError, type ApiErrorKind } from './ApiError';
 import type { ApiInterceptor, ApiRequest, FetchLike } from './apiTypes';
-import { netNotices } from './netNotices';
+import { envelopeCiphers } from './EnvelopeCipher';
+import { type NetNotices, netNotices } from './netNotices';
 import { RequestEnvelopeInterceptor } from './RequestEnvelopeInterceptor';
 import { ResponseInterceptor } from './ResponseInterceptor';
 import { type RemoteConfig, readRemoteConfig } from './remoteConfigRecords';
@@ -28,16 +30,29 @@ interface AttemptOptions {
   userStarted?: boolean;
 }
 
-export interface ApiClientOptions {
-  /** With a trailing "/"; defaults to the setting, or the page's origin when that is empty. */
-  baseUrl?: string;
-  fetch?: FetchLike;
-  interceptor?: ApiInterceptor;
+export interface ApiClientNeeds {
+  /** With a trailing "/". */
+  baseUrl: string;
+  fetch: FetchLike;
+  /** The envelope's hooks around every call. */
+  interceptor: ApiInterceptor;
+  /** Tells the user that a call they started found no network. */
+  toast: (text: string) => void;
 }
 
-export function envelopeInterceptor(): ApiInterceptor {
-  const request = new RequestEnvelopeInterceptor();
-  const response = new ResponseInterceptor();
+/** What replaces the page's own: the base URL defaults to the setting, or the page's origin when that is empty. */
+export type ApiClientOptions = Partial<Pick<ApiClientNeeds, 'baseUrl' | 'fetch' | 'interceptor'>>;
+
+/** The envelope's hooks over this page's notices, store, login and ciphers. */
+function envelopeInterceptor(notices: NetNotices): ApiInterceptor {
+  const ciphers = envelopeCiphers();
+  const request = new RequestEnvelopeInterceptor({
+    notices,
+    store: prefs(),
+    login: () => (isLoggedIn() ? mainUserInfo() : null),
+    cipher: ciphers.request,
+  });
+  const response = new ResponseInterceptor(notices, ciphers.answer);
   return {
     onRequest: (r) => request.onRequest(r),
     onAnswer: (a) => response.onAnswer(a),
@@ -66,11 +81,13 @@ export class ApiClient {
   readonly baseUrl: string;
   private readonly fetchImpl: FetchLike;
   private readonly interceptor: ApiInterceptor;
+  private readonly toast: (text: string) => void;
 
-  constructor(options: ApiClientOptions = {}) {
-    this.baseUrl = options.baseUrl ?? defaultBaseUrl();
-    this.fetchImpl = options.fetch ?? ((url, init) => fetch(url, init));
-    this.interceptor = options.interceptor ?? envelopeInterceptor();
+  constructor(needs: ApiClientNeeds) {
+    this.baseUrl = needs.baseUrl;
+    this.fetchImpl = needs.fetch;
+    this.interceptor = needs.interceptor;
+    this.toast = needs.toast;
   }
 
   /** POSTs the parameters through the interceptor and resolves with the answer object. */
@@ -136,7 +153,7 @@ export class ApiClient {
     } catch (error) {
       if (failLine) debugLog(failLine);
       if (userStarted && error instanceof ApiError && NO_NETWORK.includes(error.kind))
-        netNotices().toast(NETWORK_DOWN_TOAST);
+        this.toast(NETWORK_DOWN_TOAST);
       return failure;
     }
   }
@@ -228,9 +245,15 @@ function succeeded(ok: boolean): true {
   return true;
 }
 
-/** Builds the client and registers it as the single instance. */
-export function createApiClient(options?: ApiClientOptions): ApiClient {
-  const client = new ApiClient(options);
+/** Builds the client over this page's envelope and notices and registers it as the single instance. */
+export function createApiClient(options: ApiClientOptions = {}): ApiClient {
+  const notices = netNotices();
+  const client = new ApiClient({
+    baseUrl: options.baseUrl ?? defaultBaseUrl(),
+    fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+    interceptor: options.interceptor ?? envelopeInterceptor(notices),
+    toast: (text) => notices.toast(text),
+  });
   app().register(ApiClient, client);
   return client;
 }
