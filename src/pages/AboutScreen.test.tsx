@@ -2,6 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../app/Navigator';
+import { ApiClient } from '../net/ApiClient';
+import { app } from '../state/AppContext';
 import { push, routes } from '../state/navigation';
 import { prefs } from '../state/PrefsStore';
 import { installFakeApp } from '../testing/fakeApp';
@@ -17,6 +19,8 @@ const row = (title: string) => rows().find((r) => r.textContent?.startsWith(titl
 
 beforeEach(async () => {
   await installFakeApp();
+  // the feedback screen is built with the client; nothing is sent from here
+  app().register(ApiClient, {} as ApiClient);
   routes().value = [];
 });
 
