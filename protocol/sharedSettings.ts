@@ -1,5 +1,5 @@
 import { DEVELOPMENT_ENVELOPE, type EnvelopeSettings } from './envelope';
-import { DEVELOPMENT_SMS_SIGN_LABELS, type SmsSignLabels } from './smsSign';
+import { DEVELOPMENT_SMS_SIGN_LABELS, type SmsSignLabels } from './smsSignLabels';
 
 export type Env = Record<string, string | undefined>;
 

@@ -1,14 +1,12 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import type { SmsSignLabels } from './smsSignLabels';
+
+export { DEVELOPMENT_SMS_SIGN_LABELS, type SmsSignLabels } from './smsSignLabels';
 
 export const SMS_COUNTRY_CODE = '86';
 export const SMS_RANDOM_ALPHABET = 'abcde1234567890';
 export const SMS_RANDOM_LENGTH = 32;
-
-/** The fixed labels A to D of the signature (6, 7, 9 and 6 characters), a secret of both sides. */
-export type SmsSignLabels = readonly [string, string, string, string];
-
-export const DEVELOPMENT_SMS_SIGN_LABELS = ['fcSmsA', 'fcSmsBb', 'fcSmsCccc', 'fcSmsD'] as const;
 
 /** The map the SMS endpoint takes, in the order it is sent (a type: it is a plain JSON map). */
 export type SmsRequest = {
