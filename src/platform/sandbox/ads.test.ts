@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdEvent, AdFacility, LifecycleState } from '../types';
-import { createSandboxAds, SANDBOX_AD_TIMING } from './ads';
+import { adViews, createSandboxAds, SANDBOX_AD_TIMING } from './ads';
 import { SANDBOX_ADS_KEY, type SandboxAdSettings } from './types';
 
 let ads: AdFacility;
@@ -26,6 +26,9 @@ const rewardedOptions = {
 };
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+// the drawings are a chunk of their own; fetched once here, the ads below draw on their timers
+beforeAll(() => adViews());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -227,5 +230,25 @@ describe('sandbox splash and banner views', () => {
     await vi.advanceTimersByTimeAsync(1000);
     host.querySelector<HTMLElement>('[data-testid="sandbox-banner-close"]')?.click();
     expect(events).toEqual(['bidPrice', 'shown', 'exposed', 'closed']);
+  });
+
+  it('draws the first ad of a page once its drawings have arrived', async () => {
+    vi.resetModules();
+    const fresh = await import('./ads');
+    const host = document.createElement('div');
+    const events: string[] = [];
+    fresh
+      .createSandboxAds({ document, emitLifecycle: () => {}, serverBase: 'http://127.0.0.1/' })
+      .mountBanner(
+        host,
+        { androidId: '1', iosId: '', width: 375, height: 58.6, downloadConfirm: false, bidding: false },
+        (e) => events.push(e.kind),
+      );
+    expect(fresh.adViews.loaded).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(SANDBOX_AD_TIMING.bannerFetch);
+    await fresh.adViews();
+    await vi.advanceTimersByTimeAsync(SANDBOX_AD_TIMING.exposedAfterShown);
+    expect(host.querySelector('[data-testid="sandbox-banner"]')).not.toBeNull();
+    expect(events).toEqual(['bidPrice', 'shown', 'exposed']);
   });
 });

@@ -1,3 +1,4 @@
+import { loadOnce } from '../../loadOnce';
 import type {
   AdEvent,
   AdEventHandler,
@@ -34,70 +35,6 @@ function priceLevel(price: number): string {
   return 'C';
 }
 
-const PLACEHOLDER_BG = 'linear-gradient(160deg, #232836 0%, #3b4358 60%, #55607a 100%)';
-/** Distance of the badge and the buttons from the top: the status bar draws over the ad's top edge. */
-const CONTROLS_TOP = 34;
-
-function badge(doc: Document): HTMLElement {
-  return el(
-    doc,
-    'span',
-    {
-      position: 'absolute',
-      left: '12px',
-      top: `${CONTROLS_TOP}px`,
-      padding: '1px 6px',
-      border: '1px solid rgba(255,255,255,0.7)',
-      borderRadius: '4px',
-      fontSize: '11px',
-      color: 'rgba(255,255,255,0.9)',
-    },
-    '广告',
-  );
-}
-
-function placeholderBody(doc: Document, caption: string, testId: string): HTMLElement {
-  const body = el(doc, 'div', {
-    position: 'absolute',
-    inset: '0',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: '10px',
-    cursor: 'pointer',
-    color: '#FFFFFF',
-    fontFamily: 'sans-serif',
-  });
-  body.dataset.testid = testId;
-  body.appendChild(el(doc, 'div', { fontSize: '44px', fontWeight: '600', letterSpacing: '8px' }, '广告'));
-  body.appendChild(el(doc, 'div', { fontSize: '14px', opacity: '0.75' }, caption));
-  return body;
-}
-
-function pillButton(doc: Document, text: string, testId: string): HTMLButtonElement {
-  const button = el(
-    doc,
-    'button',
-    {
-      position: 'absolute',
-      right: '14px',
-      top: `${CONTROLS_TOP}px`,
-      padding: '4px 12px',
-      border: 'none',
-      borderRadius: '14px',
-      background: 'rgba(0,0,0,0.45)',
-      color: '#FFFFFF',
-      fontSize: '13px',
-      cursor: 'pointer',
-    },
-    text,
-  );
-  button.type = 'button';
-  button.dataset.testid = testId;
-  return button;
-}
-
 interface LoadedAd {
   id: string;
   rewardName: string;
@@ -105,6 +42,11 @@ interface LoadedAd {
 }
 
 type FullScreenKind = 'interstitial' | 'rewarded';
+
+type AdViews = typeof import('./adViews');
+/** The drawings, asked for with the first ad: a start without ads never fetches them. */
+export const adViews = loadOnce<AdViews>(() => import('./adViews'));
+const fetchAdViews = () => void adViews().catch(() => undefined);
 
 /**
  * A stand-in for the mobile ad SDK that runs in the app's page: it loads and shows full-screen
@@ -125,6 +67,7 @@ export function createSandboxAds(hooks: SandboxHooks): AdFacility {
   const emit = (event: AdEvent) => listener?.(event);
 
   function loadFullScreen(kind: FullScreenKind, ad: LoadedAd): void {
+    fetchAdViews();
     const s = settings();
     setTimeout(() => {
       if (!ad.id) return emit({ kind: 'failed', ...EMPTY_ID_FAILURE });
@@ -136,42 +79,23 @@ export function createSandboxAds(hooks: SandboxHooks): AdFacility {
     }, SANDBOX_AD_TIMING.load);
   }
 
-  function showFullScreen(kind: FullScreenKind, bidding: Record<string, unknown>): boolean {
+  async function showFullScreen(kind: FullScreenKind, bidding: Record<string, unknown>): Promise<boolean> {
     const ad = loaded[kind];
     // nothing loaded, or an ad already covers the app: the SDK ignores the call
     if (!ad || sheetOpen) return false;
     loaded[kind] = null;
     sheetOpen = true;
+    let views: AdViews;
+    try {
+      views = adViews.loaded ?? (await adViews());
+    } catch {
+      loaded[kind] = ad;
+      sheetOpen = false;
+      return false;
+    }
     const s = settings();
     const closeAfter = Math.max(0, Math.floor(s.closeAfterSec));
-
-    const sheet = el(doc, 'div', {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '2147483000',
-      background: PLACEHOLDER_BG,
-      overflow: 'hidden',
-    });
-    sheet.dataset.testid = 'sandbox-ad-sheet';
-    sheet.dataset.kind = kind;
-    sheet.dataset.bidding = JSON.stringify(bidding);
-    const caption = kind === 'rewarded' ? '沙盒激励视频' : '沙盒插屏广告';
-    const body = placeholderBody(doc, caption, 'sandbox-ad-body');
-    const countdown = el(doc, 'div', {
-      position: 'absolute',
-      left: '0',
-      right: '0',
-      bottom: '48px',
-      textAlign: 'center',
-      color: 'rgba(255,255,255,0.85)',
-      fontSize: '14px',
-      fontFamily: 'sans-serif',
-    });
-    countdown.dataset.testid = 'sandbox-ad-countdown';
-    const close = pillButton(doc, '关闭', 'sandbox-ad-close');
-    close.style.display = 'none';
-    sheet.append(body, badge(doc), countdown, close);
-    doc.body.appendChild(sheet);
+    const { sheet, body, countdown, close } = views.drawAdSheet(doc, kind, bidding);
 
     body.addEventListener('click', () => emit({ kind: 'clicked' }));
     let left = closeAfter;
@@ -234,8 +158,14 @@ export function createSandboxAds(hooks: SandboxHooks): AdFacility {
     id: string,
     fetchMs: number,
     onEvent: AdEventHandler,
-    draw: (root: HTMLElement, report: AdEventHandler, later: (ms: number, fn: () => void) => void) => void,
+    draw: (
+      views: AdViews,
+      root: HTMLElement,
+      report: AdEventHandler,
+      later: (ms: number, fn: () => void) => void,
+    ) => void,
   ): () => void {
+    fetchAdViews();
     const root = el(doc, 'div', { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' });
     element.appendChild(root);
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -250,13 +180,20 @@ export function createSandboxAds(hooks: SandboxHooks): AdFacility {
       }, ms);
       timers.add(t);
     };
-    later(fetchMs, () => {
+    later(fetchMs, async () => {
+      let views: AdViews;
+      try {
+        views = adViews.loaded ?? (await adViews());
+      } catch {
+        return report({ kind: 'failed', ...LOAD_FAILURE });
+      }
+      if (disposed) return;
       const s = settings();
       if (!id) return report({ kind: 'failed', ...EMPTY_ID_FAILURE });
       if (s.fill === 'fail') return report({ kind: 'failed', ...LOAD_FAILURE });
       if (s.fill === 'noFill') return report({ kind: 'failed', ...NO_FILL_FAILURE });
       report({ kind: 'bidPrice', level: priceLevel(s.bidPrice), price: s.bidPrice });
-      draw(root, report, later);
+      draw(views, root, report, later);
     });
     return () => {
       disposed = true;
@@ -305,13 +242,9 @@ export function createSandboxAds(hooks: SandboxHooks): AdFacility {
 
     mountSplash(element: HTMLElement, options: SplashViewOptions, onEvent: AdEventHandler): () => void {
       const fetchMs = Math.min(SANDBOX_AD_TIMING.splashFetch, options.fetchDelayMs);
-      return mountView(element, options.androidId, fetchMs, onEvent, (root, report, later) => {
-        root.style.background = PLACEHOLDER_BG;
-        root.dataset.testid = 'sandbox-splash';
-        const body = placeholderBody(doc, '沙盒开屏广告', 'sandbox-splash-body');
+      return mountView(element, options.androidId, fetchMs, onEvent, (views, root, report, later) => {
         let left = SANDBOX_AD_TIMING.splashSeconds;
-        const skip = pillButton(doc, `跳过 ${left}`, 'sandbox-splash-skip');
-        root.append(body, badge(doc), skip);
+        const { body, skip } = views.drawSplash(doc, root, left);
         let over = false;
         const finish = () => {
           if (over) return;
@@ -342,46 +275,8 @@ export function createSandboxAds(hooks: SandboxHooks): AdFacility {
         options.androidId,
         SANDBOX_AD_TIMING.bannerFetch,
         onEvent,
-        (root, report, later) => {
-          root.style.background = PLACEHOLDER_BG;
-          root.dataset.testid = 'sandbox-banner';
-          const body = el(doc, 'div', {
-            position: 'absolute',
-            inset: '0',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: '#FFFFFF',
-            fontSize: '13px',
-            fontFamily: 'sans-serif',
-            cursor: 'pointer',
-          });
-          body.dataset.testid = 'sandbox-banner-body';
-          body.textContent = '广告 · 沙盒横幅广告';
-          const close = el(
-            doc,
-            'button',
-            {
-              position: 'absolute',
-              right: '4px',
-              top: '4px',
-              width: '20px',
-              height: '20px',
-              padding: '0',
-              border: 'none',
-              borderRadius: '10px',
-              background: 'rgba(0,0,0,0.45)',
-              color: '#FFFFFF',
-              fontSize: '12px',
-              lineHeight: '20px',
-              cursor: 'pointer',
-            },
-            '×',
-          );
-          close.type = 'button';
-          close.setAttribute('aria-label', '关闭广告');
-          close.dataset.testid = 'sandbox-banner-close';
-          root.append(body, close);
+        (views, root, report, later) => {
+          const { body, close } = views.drawBanner(doc, root);
           let closed = false;
           body.addEventListener('click', () => report({ kind: 'clicked' }));
           close.addEventListener('click', () => {

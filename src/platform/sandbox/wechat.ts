@@ -1,7 +1,5 @@
-import { config } from '../../config';
 import type { WeChatFacility, WeChatResponse } from '../types';
 import { readSandboxSettings } from './sandboxSettings';
-import { styledElement as styled } from './styledElement';
 import { DEFAULT_SANDBOX_WECHAT, SANDBOX_WECHAT_KEY, type SandboxHooks } from './types';
 
 /** WeChat's answer codes for an authorisation request. */
@@ -42,79 +40,24 @@ export function createSandboxWeChat(hooks: SandboxHooks): WeChatFacility {
     }
   }
 
-  function openSheet(): void {
+  async function openSheet(): Promise<void> {
+    const { openWeChatSheet } = await import('./wechatSheet');
+    // a sheet still open from an earlier request gives way; a closed one is gone already
     sheet?.remove();
-    const backdrop = styled(doc, 'div', {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '2147483001',
-      background: 'rgba(0,0,0,0.4)',
-      display: 'flex',
-      flexDirection: 'column',
-      justifyContent: 'flex-end',
-      fontFamily: 'sans-serif',
+    sheet = openWeChatSheet(doc, {
+      cancel: () => answer({ kind: 'auth', errCode: WECHAT_USER_CANCEL }),
+      deny: () => answer({ kind: 'auth', errCode: WECHAT_AUTH_DENIED }),
+      agree: () => {
+        const user = settings().user;
+        void mintCode(user).then((code) =>
+          answer(
+            code
+              ? { kind: 'auth', errCode: WECHAT_OK, code }
+              : { kind: 'auth', errCode: WECHAT_COMMON_ERROR },
+          ),
+        );
+      },
     });
-    backdrop.dataset.testid = 'sandbox-wechat-sheet';
-    const panel = styled(doc, 'div', {
-      background: '#FFFFFF',
-      borderRadius: '14px 14px 0 0',
-      padding: '20px 20px 28px',
-      display: 'flex',
-      flexDirection: 'column',
-      gap: '12px',
-    });
-    panel.append(
-      styled(doc, 'div', { fontSize: '17px', fontWeight: '600', color: '#111111' }, '微信授权'),
-      styled(doc, 'div', { fontSize: '15px', color: '#333333' }, `${config.appDisplayName} 申请使用`),
-      styled(doc, 'div', { fontSize: '13px', color: '#888888' }, '获得你的公开信息（昵称、头像等）'),
-    );
-    const buttons = styled(doc, 'div', { display: 'flex', gap: '10px', marginTop: '8px' });
-    const button = (text: string, testId: string, primary: boolean, onTap: () => void) => {
-      const b = styled(
-        doc,
-        'button',
-        {
-          flex: '1',
-          height: '42px',
-          border: 'none',
-          borderRadius: '6px',
-          fontSize: '15px',
-          cursor: 'pointer',
-          background: primary ? '#07C160' : '#F2F2F2',
-          color: primary ? '#FFFFFF' : '#333333',
-        },
-        text,
-      );
-      b.type = 'button';
-      b.dataset.testid = testId;
-      b.addEventListener('click', onTap);
-      buttons.appendChild(b);
-    };
-    const close = () => {
-      backdrop.remove();
-      if (sheet === backdrop) sheet = null;
-    };
-    button('取消', 'sandbox-wechat-cancel', false, () => {
-      close();
-      answer({ kind: 'auth', errCode: WECHAT_USER_CANCEL });
-    });
-    button('拒绝', 'sandbox-wechat-deny', false, () => {
-      close();
-      answer({ kind: 'auth', errCode: WECHAT_AUTH_DENIED });
-    });
-    button('同意', 'sandbox-wechat-agree', true, () => {
-      close();
-      const user = settings().user;
-      void mintCode(user).then((code) =>
-        answer(
-          code ? { kind: 'auth', errCode: WECHAT_OK, code } : { kind: 'auth', errCode: WECHAT_COMMON_ERROR },
-        ),
-      );
-    });
-    panel.appendChild(buttons);
-    backdrop.appendChild(panel);
-    doc.body.appendChild(backdrop);
-    sheet = backdrop;
   }
 
   return {
@@ -127,7 +70,12 @@ export function createSandboxWeChat(hooks: SandboxHooks): WeChatFacility {
     },
     async sendAuth(_request: { scope: string; state: string; nonAutomatic: boolean }): Promise<boolean> {
       if (!settings().installed) return false;
-      openSheet();
+      try {
+        await openSheet();
+      } catch {
+        // the sheet's code could not be fetched: as if WeChat did not open
+        return false;
+      }
       return true;
     },
     subscribe(listener: (response: WeChatResponse) => void): () => void {
