@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import type { FakeAds, FakePlatform } from '../platform/fake';
 import type { AdEvent } from '../platform/types';
@@ -10,7 +10,14 @@ import { clearDebugLines, recentDebugTexts } from '../testing/debugLines';
 import { installFakeApp } from '../testing/fakeApp';
 import { setWindowSize } from '../ui/units';
 import { adState, biddingResultFor, showAd } from './AdManager';
-import { BannerSlot, isRewardedPlaying, showInterstitial, showSplash, watchRewarded } from './placements';
+import {
+  BannerSlot,
+  isRewardedPlaying,
+  LazySplashAdScreen,
+  showInterstitial,
+  showSplash,
+  watchRewarded,
+} from './placements';
 
 let fake: FakePlatform;
 let ads: FakeAds;
@@ -39,6 +46,9 @@ async function agreeToWatch(onReward: () => void): Promise<boolean> {
   await answerDialog('choice-confirm');
   return started;
 }
+
+// the views come as chunks of their own: here before the tests draw them
+beforeAll(() => Promise.all([LazySplashAdScreen.preload(), BannerSlot.preload()]));
 
 beforeEach(async () => {
   fake = await installFakeApp();
