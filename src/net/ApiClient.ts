@@ -41,7 +41,7 @@ export interface ApiClientNeeds {
 }
 
 /** What replaces the page's own: the base URL defaults to the setting, or the page's origin when that is empty. */
-export type ApiClientOptions = Partial<Pick<ApiClientNeeds, 'baseUrl' | 'fetch' | 'interceptor'>>;
+export type ApiClientOptions = Partial<Pick<ApiClientNeeds, 'baseUrl' | 'fetch'>>;
 
 /** The envelope's hooks over this page's notices, store, login and ciphers. */
 function envelopeInterceptor(notices: NetNotices): ApiInterceptor {
@@ -251,7 +251,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   const client = new ApiClient({
     baseUrl: options.baseUrl ?? defaultBaseUrl(),
     fetch: options.fetch ?? ((url, init) => fetch(url, init)),
-    interceptor: options.interceptor ?? envelopeInterceptor(notices),
+    interceptor: envelopeInterceptor(notices),
     toast: (text) => notices.toast(text),
   });
   app().register(ApiClient, client);
