@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { showAd } from '../ads/AdManager';
 import { BannerSlot } from '../ads/placements';
 import { argb } from '../colors';
-import { BurnInSweep } from '../face/BurnInSweep';
+import { LazyBurnInSweep } from '../face/LazyBurnInSweep';
 import { NIGHT_LINES, nightThemeOf } from '../face/nightFace';
 import { ThemeBackground } from '../face/ThemeBackground';
 import { ClockPage } from '../pages/ClockPage';
@@ -285,7 +285,7 @@ export function HomeScreen() {
       </div>
       {/* the switch governs the sweep; at night a band of light would flash through the room */}
       {settings.preventBurnScreen && !night && (
-        <BurnInSweep intervalMinutes={sweepMinutes} visible={current === 0} />
+        <LazyBurnInSweep intervalMinutes={sweepMinutes} visible={current === 0} />
       )}
     </div>
   );

@@ -46,6 +46,8 @@ test('the night face comes at 22:00 and goes at 07:00 without a tap, over a relo
 }) => {
   const { app } = await openAt(page, '21:59:00');
   await expect(app.getByRole('timer')).toBeVisible();
+  // the sweep's code comes just after the first frame
+  await expect(app.getByTestId('burn-in-band')).toHaveCount(1);
   await page.clock.pauseAt(shanghai('21:59:58'));
   expect(await face(app)).toEqual({ background: WHITE, digits: 'rgb(22, 19, 19)', sweep: 1 });
 
