@@ -2,7 +2,13 @@ import { h, type VNode } from 'preact';
 import { config } from '../config';
 import { debugLog } from '../log';
 import { push } from '../state/navigation';
-import { type AgreementEntry, AgreementPage } from './AgreementPage';
+import { lazyComponent } from '../ui/lazyComponent';
+import type { AgreementEntry } from './AgreementPage';
+
+/** The agreement page, fetched when a link is tapped: the consent and login screens link to it. */
+const LazyAgreementPage = lazyComponent('AgreementPage', () =>
+  import('./AgreementPage').then((m) => m.AgreementPage),
+);
 
 function entry(base: string, name: string, slug: string): AgreementEntry {
   return { name, url: `${base}${slug}`, names: [name] };
@@ -60,7 +66,7 @@ export function findAgreement(name: string): AgreementEntry | undefined {
 }
 
 export function openAgreementEntry(agreement: AgreementEntry): void {
-  void push(h(AgreementPage, { entry: agreement }) as VNode);
+  void push(h(LazyAgreementPage, { entry: agreement }) as VNode);
 }
 
 /** Opens the agreement page of a name; a name in neither table opens nothing. */
