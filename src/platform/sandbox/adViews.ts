@@ -1,7 +1,6 @@
 import { styledElement as el } from './styledElement';
 
-// What the sandbox ad network draws: fetched with the first ad asked for, so a start without ads
-// never loads it.
+// What the sandbox ad network draws.
 
 const PLACEHOLDER_BG = 'linear-gradient(160deg, #232836 0%, #3b4358 60%, #55607a 100%)';
 /** Distance of the badge and the buttons from the top: the status bar draws over the ad's top edge. */

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdEvent, AdFacility, LifecycleState } from '../types';
-import { adViews, createSandboxAds, SANDBOX_AD_TIMING } from './ads';
+import { SANDBOX_AD_TIMING } from './adNetwork';
+import { adNetwork, createSandboxAds } from './ads';
 import { SANDBOX_ADS_KEY, type SandboxAdSettings } from './types';
 
 let ads: AdFacility;
@@ -27,8 +28,8 @@ const rewardedOptions = {
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
-// the drawings are a chunk of their own; fetched once here, the ads below draw on their timers
-beforeAll(() => adViews());
+// the network's code is a chunk of its own; fetched once here, the ads below run on their timers
+beforeAll(() => adNetwork());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -232,23 +233,31 @@ describe('sandbox splash and banner views', () => {
     expect(events).toEqual(['bidPrice', 'shown', 'exposed', 'closed']);
   });
 
-  it('draws the first ad of a page once its drawings have arrived', async () => {
+  it("mounts a view asked for before the network's code is here once it arrives, unless removed", async () => {
     vi.resetModules();
     const fresh = await import('./ads');
-    const host = document.createElement('div');
+    const facility = fresh.createSandboxAds({
+      document,
+      emitLifecycle: () => {},
+      serverBase: 'http://127.0.0.1/',
+    });
+    const options = {
+      androidId: '1',
+      iosId: '',
+      width: 375,
+      height: 58.6,
+      downloadConfirm: false,
+      bidding: false,
+    };
+    const [kept, removed] = [document.createElement('div'), document.createElement('div')];
     const events: string[] = [];
-    fresh
-      .createSandboxAds({ document, emitLifecycle: () => {}, serverBase: 'http://127.0.0.1/' })
-      .mountBanner(
-        host,
-        { androidId: '1', iosId: '', width: 375, height: 58.6, downloadConfirm: false, bidding: false },
-        (e) => events.push(e.kind),
-      );
-    expect(fresh.adViews.loaded).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(SANDBOX_AD_TIMING.bannerFetch);
-    await fresh.adViews();
-    await vi.advanceTimersByTimeAsync(SANDBOX_AD_TIMING.exposedAfterShown);
-    expect(host.querySelector('[data-testid="sandbox-banner"]')).not.toBeNull();
+    facility.mountBanner(kept, options, (e) => events.push(e.kind));
+    facility.mountBanner(removed, options, (e) => events.push(`removed:${e.kind}`))();
+    expect(fresh.adNetwork.loaded).toBeUndefined();
+    await fresh.adNetwork();
+    await vi.advanceTimersByTimeAsync(SANDBOX_AD_TIMING.bannerFetch + SANDBOX_AD_TIMING.exposedAfterShown);
+    expect(kept.querySelector('[data-testid="sandbox-banner"]')).not.toBeNull();
+    expect(removed.childElementCount).toBe(0);
     expect(events).toEqual(['bidPrice', 'shown', 'exposed']);
   });
 });

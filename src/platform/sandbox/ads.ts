@@ -1,205 +1,48 @@
 import { loadOnce } from '../../loadOnce';
-import type {
-  AdEvent,
-  AdEventHandler,
-  AdFacility,
-  AdListenerHandle,
-  AdRegisterOptions,
-  BannerViewOptions,
-  InterstitialLoadOptions,
-  RewardedLoadOptions,
-  SplashViewOptions,
-} from '../types';
+import type { AdEventHandler, AdFacility, AdListenerHandle, AdRegisterOptions } from '../types';
+import type { AdNetwork } from './adNetwork';
 import { readSandboxSettings } from './sandboxSettings';
-import { styledElement as el } from './styledElement';
-import { DEFAULT_SANDBOX_ADS, SANDBOX_ADS_KEY, type SandboxHooks } from './types';
+import { DEFAULT_SANDBOX_ADS, SANDBOX_AD_LOAD_FAILURE, SANDBOX_ADS_KEY, type SandboxHooks } from './types';
 
-/** How long the sandbox network takes for each step, in ms. */
-export const SANDBOX_AD_TIMING = {
-  load: 300,
-  readyAfterBid: 100,
-  shownAfterShow: 50,
-  exposedAfterShown: 250,
-  splashFetch: 400,
-  splashSeconds: 5,
-  bannerFetch: 300,
-} as const;
-
-const EMPTY_ID_FAILURE = { code: 4001, message: '沙盒广告：广告位id为空' };
-const LOAD_FAILURE = { code: 5001, message: '沙盒广告：广告请求失败' };
-const NO_FILL_FAILURE = { code: 5004, message: '沙盒广告：暂无可用广告' };
-
-function priceLevel(price: number): string {
-  if (price >= 100) return 'A';
-  if (price >= 1) return 'B';
-  return 'C';
-}
-
-interface LoadedAd {
-  id: string;
-  rewardName: string;
-  rewardAmount: number;
-}
-
-type FullScreenKind = 'interstitial' | 'rewarded';
-
-type AdViews = typeof import('./adViews');
-/** The drawings, asked for with the first ad: a start without ads never fetches them. */
-export const adViews = loadOnce<AdViews>(() => import('./adViews'));
-const fetchAdViews = () => void adViews().catch(() => undefined);
+type AdNetworkCode = typeof import('./adNetwork');
+/** What loads, shows and draws the ads, fetched with the first ad asked for. */
+export const adNetwork = loadOnce<AdNetworkCode>(() => import('./adNetwork'));
 
 /**
  * A stand-in for the mobile ad SDK that runs in the app's page: it loads and shows full-screen
  * placeholder ads, draws splash and banner views and reports the SDK's events in their usual
  * order. The settings (fill, bid price, reward, registration, close delay) are read at every
- * operation, so the simulator's panel can change them between ads.
+ * operation, so the simulator's panel can change them between ads. Registering needs nothing
+ * more; the first ad asked for fetches the rest (`adNetwork`), and once it is here every call
+ * runs as soon as it is made.
  */
 export function createSandboxAds(hooks: SandboxHooks): AdFacility {
   const doc = hooks.document;
   const settings = () =>
     readSandboxSettings(() => doc.defaultView?.localStorage, SANDBOX_ADS_KEY, DEFAULT_SANDBOX_ADS);
   let listener: AdEventHandler | null = null;
-  const loaded: Record<FullScreenKind, LoadedAd | null> = { interstitial: null, rewarded: null };
-  let sheetOpen = false;
-  let transactions = 0;
-
+  let network: AdNetwork | undefined;
   // the SDK delivers to whichever listener is the most recent one when the event happens
-  const emit = (event: AdEvent) => listener?.(event);
+  const from = (code: AdNetworkCode) =>
+    (network ??= code.createAdNetwork(hooks, settings, (event) => listener?.(event)));
+  const ready = async () => from(adNetwork.loaded ?? (await adNetwork()));
 
-  function loadFullScreen(kind: FullScreenKind, ad: LoadedAd): void {
-    fetchAdViews();
-    const s = settings();
-    setTimeout(() => {
-      if (!ad.id) return emit({ kind: 'failed', ...EMPTY_ID_FAILURE });
-      if (s.fill === 'fail') return emit({ kind: 'failed', ...LOAD_FAILURE });
-      if (s.fill === 'noFill') return emit({ kind: 'notReady' });
-      loaded[kind] = ad;
-      emit({ kind: 'bidPrice', level: priceLevel(s.bidPrice), price: s.bidPrice });
-      setTimeout(() => emit({ kind: 'ready' }), SANDBOX_AD_TIMING.readyAfterBid);
-    }, SANDBOX_AD_TIMING.load);
-  }
-
-  async function showFullScreen(kind: FullScreenKind, bidding: Record<string, unknown>): Promise<boolean> {
-    const ad = loaded[kind];
-    // nothing loaded, or an ad already covers the app: the SDK ignores the call
-    if (!ad || sheetOpen) return false;
-    loaded[kind] = null;
-    sheetOpen = true;
-    let views: AdViews;
-    try {
-      views = adViews.loaded ?? (await adViews());
-    } catch {
-      loaded[kind] = ad;
-      sheetOpen = false;
-      return false;
-    }
-    const s = settings();
-    const closeAfter = Math.max(0, Math.floor(s.closeAfterSec));
-    const { sheet, body, countdown, close } = views.drawAdSheet(doc, kind, bidding);
-
-    body.addEventListener('click', () => emit({ kind: 'clicked' }));
-    let left = closeAfter;
-    const label = () => (kind === 'rewarded' ? `${left} 秒后获得奖励` : `${left} 秒后可关闭`);
-    countdown.textContent = label();
-
-    // the app leaves the foreground while a full-screen ad covers it, as on a phone
-    hooks.emitLifecycle('paused');
-    setTimeout(() => {
-      emit({ kind: 'shown' });
-      setTimeout(() => {
-        emit({ kind: 'exposed' });
-        // with no wait at all the video still ends after it was seen
-        if (closeAfter === 0) ended();
-      }, SANDBOX_AD_TIMING.exposedAfterShown);
-    }, SANDBOX_AD_TIMING.shownAfterShow);
-
-    const ended = () => {
-      countdown.textContent = kind === 'rewarded' ? '奖励已发放' : '';
-      if (kind === 'rewarded') {
-        if (s.rewardVerifies) {
-          transactions += 1;
-          emit({
-            kind: 'verified',
-            transactionId: `sandbox-tx-${transactions}`,
-            rewardName: ad.rewardName,
-            rewardAmount: ad.rewardAmount,
-          });
-        } else {
-          countdown.textContent = '未获得奖励';
-        }
-        emit({ kind: 'finished' });
-      }
-      close.style.display = '';
-    };
-    let timer: ReturnType<typeof setInterval> | undefined;
-    if (closeAfter > 0) {
-      timer = setInterval(() => {
-        left -= 1;
-        countdown.textContent = label();
-        if (left <= 0) {
-          clearInterval(timer);
-          ended();
-        }
-      }, 1000);
-    }
-
-    close.addEventListener('click', () => {
-      if (timer !== undefined) clearInterval(timer);
-      sheet.remove();
-      sheetOpen = false;
-      emit({ kind: 'closed' });
-      hooks.emitLifecycle('resumed');
-    });
-    return true;
-  }
-
-  function mountView(
-    element: HTMLElement,
-    id: string,
-    fetchMs: number,
-    onEvent: AdEventHandler,
-    draw: (
-      views: AdViews,
-      root: HTMLElement,
-      report: AdEventHandler,
-      later: (ms: number, fn: () => void) => void,
-    ) => void,
-  ): () => void {
-    fetchAdViews();
-    const root = el(doc, 'div', { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' });
-    element.appendChild(root);
-    const timers = new Set<ReturnType<typeof setTimeout>>();
-    let disposed = false;
-    const report: AdEventHandler = (event) => {
-      if (!disposed) onEvent(event);
-    };
-    const later = (ms: number, fn: () => void) => {
-      const t = setTimeout(() => {
-        timers.delete(t);
-        if (!disposed) fn();
-      }, ms);
-      timers.add(t);
-    };
-    later(fetchMs, async () => {
-      let views: AdViews;
-      try {
-        views = adViews.loaded ?? (await adViews());
-      } catch {
-        return report({ kind: 'failed', ...LOAD_FAILURE });
-      }
-      if (disposed) return;
-      const s = settings();
-      if (!id) return report({ kind: 'failed', ...EMPTY_ID_FAILURE });
-      if (s.fill === 'fail') return report({ kind: 'failed', ...LOAD_FAILURE });
-      if (s.fill === 'noFill') return report({ kind: 'failed', ...NO_FILL_FAILURE });
-      report({ kind: 'bidPrice', level: priceLevel(s.bidPrice), price: s.bidPrice });
-      draw(views, root, report, later);
-    });
+  /** Mounts a view now if the code is here, else once it arrives; the remover cancels either. */
+  function mountWhenReady(mount: (network: AdNetwork) => () => void, onEvent: AdEventHandler): () => void {
+    if (adNetwork.loaded) return mount(from(adNetwork.loaded));
+    let remove: (() => void) | undefined;
+    let removed = false;
+    adNetwork().then(
+      (code) => {
+        if (!removed) remove = mount(from(code));
+      },
+      () => {
+        if (!removed) onEvent({ kind: 'failed', ...SANDBOX_AD_LOAD_FAILURE });
+      },
+    );
     return () => {
-      disposed = true;
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
-      root.remove();
+      removed = true;
+      remove?.();
     };
   }
 
@@ -208,28 +51,10 @@ export function createSandboxAds(hooks: SandboxHooks): AdFacility {
       void options;
       return settings().register === 'ok';
     },
-
-    async loadInterstitial(options: InterstitialLoadOptions): Promise<boolean> {
-      loadFullScreen('interstitial', { id: options.androidId, rewardName: '', rewardAmount: 0 });
-      return true;
-    },
-
-    async showInterstitial(bidding: Record<string, unknown>): Promise<boolean> {
-      return showFullScreen('interstitial', bidding);
-    },
-
-    async loadRewarded(options: RewardedLoadOptions): Promise<boolean> {
-      loadFullScreen('rewarded', {
-        id: options.androidId,
-        rewardName: options.rewardName,
-        rewardAmount: options.rewardAmount,
-      });
-      return true;
-    },
-
-    async showRewarded(options: Record<string, unknown>): Promise<boolean> {
-      return showFullScreen('rewarded', options);
-    },
+    loadInterstitial: async (options) => (await ready()).loadInterstitial(options),
+    showInterstitial: async (bidding) => (await ready()).showInterstitial(bidding),
+    loadRewarded: async (options) => (await ready()).loadRewarded(options),
+    showRewarded: async (options) => (await ready()).showRewarded(options),
 
     openEventListener(handler: AdEventHandler): AdListenerHandle {
       listener = handler;
@@ -240,56 +65,9 @@ export function createSandboxAds(hooks: SandboxHooks): AdFacility {
       };
     },
 
-    mountSplash(element: HTMLElement, options: SplashViewOptions, onEvent: AdEventHandler): () => void {
-      const fetchMs = Math.min(SANDBOX_AD_TIMING.splashFetch, options.fetchDelayMs);
-      return mountView(element, options.androidId, fetchMs, onEvent, (views, root, report, later) => {
-        let left = SANDBOX_AD_TIMING.splashSeconds;
-        const { body, skip } = views.drawSplash(doc, root, left);
-        let over = false;
-        const finish = () => {
-          if (over) return;
-          over = true;
-          report({ kind: 'closed' });
-        };
-        body.addEventListener('click', () => report({ kind: 'clicked' }));
-        skip.addEventListener('click', finish);
-        report({ kind: 'shown' });
-        later(SANDBOX_AD_TIMING.exposedAfterShown, () => {
-          if (!over) report({ kind: 'exposed' });
-        });
-        const tick = () => {
-          if (over) return;
-          if (left <= 0) return finish();
-          report({ kind: 'tick', msLeft: left * 1000 });
-          skip.textContent = `跳过 ${left}`;
-          left -= 1;
-          later(1000, tick);
-        };
-        tick();
-      });
-    },
-
-    mountBanner(element: HTMLElement, options: BannerViewOptions, onEvent: AdEventHandler): () => void {
-      return mountView(
-        element,
-        options.androidId,
-        SANDBOX_AD_TIMING.bannerFetch,
-        onEvent,
-        (views, root, report, later) => {
-          const { body, close } = views.drawBanner(doc, root);
-          let closed = false;
-          body.addEventListener('click', () => report({ kind: 'clicked' }));
-          close.addEventListener('click', () => {
-            closed = true;
-            root.replaceChildren();
-            report({ kind: 'closed' });
-          });
-          report({ kind: 'shown' });
-          later(SANDBOX_AD_TIMING.exposedAfterShown, () => {
-            if (!closed) report({ kind: 'exposed' });
-          });
-        },
-      );
-    },
+    mountSplash: (element, options, onEvent) =>
+      mountWhenReady((n) => n.mountSplash(element, options, onEvent), onEvent),
+    mountBanner: (element, options, onEvent) =>
+      mountWhenReady((n) => n.mountBanner(element, options, onEvent), onEvent),
   };
 }

@@ -33,6 +33,9 @@ export interface SandboxAdSettings {
   closeAfterSec: number;
 }
 
+/** What the sandbox ad network reports when an ad cannot be fetched. */
+export const SANDBOX_AD_LOAD_FAILURE = { code: 5001, message: '沙盒广告：广告请求失败' };
+
 export const DEFAULT_SANDBOX_ADS: SandboxAdSettings = {
   fill: 'fill',
   bidPrice: 120,
