@@ -8,7 +8,8 @@ import { adState, showAd } from './AdManager';
 // Where the app shows ads. What draws and plays them is fetched on first use: a start on which
 // no ad shows never loads it.
 
-const fullScreenAds = loadOnce(() => import('./fullScreenAds'));
+/** The interstitial and rewarded video flows, fetched with the first one asked for. */
+export const fullScreenAds = loadOnce(() => import('./fullScreenAds'));
 
 export const LazySplashAdScreen = lazyComponent('SplashAdScreen', () =>
   import('./SplashAdScreen').then((m) => m.SplashAdScreen),

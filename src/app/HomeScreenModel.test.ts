@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adState } from '../ads/AdManager';
-import { showInterstitial } from '../ads/placements';
+import { fullScreenAds, showInterstitial } from '../ads/placements';
 import { floatClockUnlocked } from '../floating/floatClockSwitch';
 import { loadOnce } from '../loadOnce';
 import { lockPortrait } from '../pages/screenGuards';
@@ -38,6 +38,9 @@ async function startHome(): Promise<HomeScreenModel> {
   await vi.advanceTimersByTimeAsync(0);
   return model;
 }
+
+// the interstitial's code is a chunk of its own: here before fake time asks for one
+beforeAll(() => fullScreenAds());
 
 beforeEach(async () => {
   // the tab pages' chunk is there, as it is soon after the home screen shows
