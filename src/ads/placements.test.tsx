@@ -47,8 +47,8 @@ async function agreeToWatch(onReward: () => void): Promise<boolean> {
   return started;
 }
 
-// the views come as chunks of their own: here before the tests draw them
-beforeAll(() => Promise.all([LazySplashAdScreen.preload(), BannerSlot.preload()]));
+// the splash comes as a chunk of its own: here before the tests draw it
+beforeAll(() => LazySplashAdScreen.preload());
 
 beforeEach(async () => {
   fake = await installFakeApp();

@@ -5,8 +5,8 @@ import { push } from '../state/navigation';
 import { lazyComponent } from '../ui/lazyComponent';
 import { adState, showAd } from './AdManager';
 
-// Where the app shows ads. What draws and plays them is fetched on first use: a start on which
-// no ad shows never loads it.
+// Where the app shows ads. The splash and the full-screen ads are fetched on first use: a start
+// on which none shows never loads them.
 
 /** The interstitial and rewarded video flows, fetched with the first one asked for. */
 export const fullScreenAds = loadOnce(() => import('./fullScreenAds'));
@@ -15,7 +15,8 @@ export const LazySplashAdScreen = lazyComponent('SplashAdScreen', () =>
   import('./SplashAdScreen').then((m) => m.SplashAdScreen),
 );
 
-export const BannerSlot = lazyComponent('BannerSlot', () => import('./BannerSlot').then((m) => m.BannerSlot));
+// the banner's slot keeps its room from the first frame, so it comes with the home screen
+export { BannerSlot } from './BannerSlot';
 
 /** Pushes the splash-ad page; the home page opens over it when the splash closes or fails. */
 export function showSplash(): void {
