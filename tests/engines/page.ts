@@ -69,9 +69,21 @@ class WebDriverPage implements EnginePage {
   async reload() {
     await this.driver.navigate().refresh();
   }
-  run<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
+  async run<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
     // WebDriver awaits a promise the script returns
-    return this.driver.executeScript(`return (${fn.toString()}).apply(null, arguments)`, ...args);
+    const script = `return (${fn.toString()}).apply(null, arguments)`;
+    try {
+      return await this.driver.executeScript(script, ...args);
+    } catch (error) {
+      // The driver says this when what the page hands back is not JSON to it: a thrown string,
+      // or a value nested over a thousand deep. Ours throw no strings and return flat JSON, yet
+      // a loaded CI run once got it for one: the fault is below the script. Every script the
+      // journeys run reads the page or writes what a second run writes again, so one more try
+      // is safe.
+      if ((error as Error).message !== 'Could not parse script result') throw error;
+      console.warn(`webkit: ${(error as Error).message}, running ${fn.name || 'the script'} again`);
+      return await this.driver.executeScript(script, ...args);
+    }
   }
   async clickAt(x: number, y: number) {
     await this.driver
