@@ -1,3 +1,4 @@
+import { config } from '../../config';
 import type { WeChatFacility, WeChatResponse } from '../types';
 import { readSandboxSettings } from './sandboxSettings';
 import { DEFAULT_SANDBOX_WECHAT, SANDBOX_WECHAT_KEY, type SandboxHooks } from './types';
@@ -44,7 +45,7 @@ export function createSandboxWeChat(hooks: SandboxHooks): WeChatFacility {
     const { openWeChatSheet } = await import('./wechatSheet');
     // a sheet still open from an earlier request gives way; a closed one is gone already
     sheet?.remove();
-    sheet = openWeChatSheet(doc, {
+    sheet = openWeChatSheet(doc, config.appDisplayName, {
       cancel: () => answer({ kind: 'auth', errCode: WECHAT_USER_CANCEL }),
       deny: () => answer({ kind: 'auth', errCode: WECHAT_AUTH_DENIED }),
       agree: () => {

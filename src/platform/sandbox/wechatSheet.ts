@@ -1,4 +1,3 @@
-import { config } from '../../config';
 import { styledElement as styled } from './styledElement';
 
 // The sandbox WeChat's authorisation sheet: fetched when a login asks for it, never on a start.
@@ -9,8 +8,8 @@ export interface WeChatSheetAnswers {
   agree(): void;
 }
 
-/** Draws the sheet over the app; a button removes it, then answers. Returns the sheet. */
-export function openWeChatSheet(doc: Document, answers: WeChatSheetAnswers): HTMLElement {
+/** Draws the sheet over the app for `appName`; a button removes it, then answers. Returns the sheet. */
+export function openWeChatSheet(doc: Document, appName: string, answers: WeChatSheetAnswers): HTMLElement {
   const backdrop = styled(doc, 'div', {
     position: 'fixed',
     inset: '0',
@@ -32,7 +31,7 @@ export function openWeChatSheet(doc: Document, answers: WeChatSheetAnswers): HTM
   });
   panel.append(
     styled(doc, 'div', { fontSize: '17px', fontWeight: '600', color: '#111111' }, '微信授权'),
-    styled(doc, 'div', { fontSize: '15px', color: '#333333' }, `${config.appDisplayName} 申请使用`),
+    styled(doc, 'div', { fontSize: '15px', color: '#333333' }, `${appName} 申请使用`),
     styled(doc, 'div', { fontSize: '13px', color: '#888888' }, '获得你的公开信息（昵称、头像等）'),
   );
   const buttons = styled(doc, 'div', { display: 'flex', gap: '10px', marginTop: '8px' });
