@@ -1,5 +1,7 @@
-// Runs every check a reviewer needs, in order, and ends with one "N passed, N failed" line.
-import { spawnSync } from 'node:child_process';
+// Runs every check a reviewer needs and ends with one "N passed, N failed" line. The checks that
+// need nothing of each other run at the same time, each one's output held back and printed whole
+// when it ends; the browser journeys then run alone on the build, printing as they go.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,62 +11,91 @@ let passed = 0;
 let failed = 0;
 const problems = [];
 
-function run(label, command, args, env = {}) {
-  console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) problems.push(`${label} exited with ${result.status ?? result.signal}`);
-  return result.status === 0;
+/** Resolves to whether the command exited 0. `live` prints as it runs; otherwise all at the end. */
+function run(label, command, args, env = {}, live = false) {
+  const title = `=== ${label}: ${command} ${args.join(' ')}`;
+  if (live) console.log(`\n${title}`);
+  const started = Date.now();
+  const child = spawn(command, args, {
+    stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
+  const output = [];
+  child.stdout?.on('data', (chunk) => output.push(chunk));
+  child.stderr?.on('data', (chunk) => output.push(chunk));
+  return new Promise((resolve) => {
+    let ended = false;
+    const end = (status) => {
+      if (ended) return;
+      ended = true;
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      if (!live) {
+        console.log(`\n${title}`);
+        process.stdout.write(Buffer.concat(output));
+      }
+      console.log(`=== ${label}: ${status === 0 ? 'done' : `exited with ${status}`} in ${seconds} s`);
+      if (status !== 0) problems.push(`${label} exited with ${status}`);
+      resolve(status === 0);
+    };
+    child.once('error', (error) => {
+      output.push(Buffer.from(`${error.message}\n`));
+      end(error.code ?? 'an error');
+    });
+    child.once('close', (code, signal) => end(code ?? signal));
+  });
 }
 
-run('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
-run('layer table', 'node', ['scripts/layers.mjs', '--check']);
-run('lint', 'npx', ['biome', 'check', '.']);
+/** Adds a Vitest JSON report's counts to the total. */
+function countVitest(file, what) {
+  if (!existsSync(file)) {
+    problems.push(`no ${what} report`);
+    return;
+  }
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  passed += report.numPassedTests ?? 0;
+  failed += (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0);
+}
 
 // A DATABASE_URL of the developer's is for the PostgreSQL run below only: the first run and the
 // journeys use SQLite.
 const sqliteOnly = { DATABASE_URL: '' };
 const unitJson = join(out, 'vitest.json');
-run(
-  'unit and view tests',
-  'npx',
-  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`],
-  sqliteOnly,
-);
-if (existsSync(unitJson)) {
-  const report = JSON.parse(readFileSync(unitJson, 'utf8'));
-  passed += report.numPassedTests ?? 0;
-  failed += (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0);
-} else {
-  problems.push('no unit test report');
-}
-
-// The server's tests once more, on PostgreSQL (a throw-away cluster unless DATABASE_URL is set).
 const pgJson = join(out, 'vitest-postgres.json');
-run('server tests on PostgreSQL', 'node', [
-  'scripts/with-postgres.mjs',
-  'npx',
+const vitest = (json, ...filter) => [
   'vitest',
   'run',
-  'server',
+  ...filter,
   '--reporter=default',
   '--reporter=json',
-  `--outputFile.json=${pgJson}`,
-]);
-if (existsSync(pgJson)) {
-  const report = JSON.parse(readFileSync(pgJson, 'utf8'));
-  passed += report.numPassedTests ?? 0;
-  failed += (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0);
-} else {
-  problems.push('no PostgreSQL server test report');
-}
+  `--outputFile.json=${json}`,
+];
 
-const built = run('build', 'npx', ['vite', 'build']);
+const [built] = await Promise.all([
+  run('build', 'npx', ['vite', 'build']),
+  run('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']),
+  run('layer table', 'node', ['scripts/layers.mjs', '--check']),
+  run('lint', 'npx', ['biome', 'check', '.']),
+  run('unit and view tests', 'npx', vitest(unitJson), sqliteOnly),
+  // the server's tests once more, on PostgreSQL (a throw-away cluster unless DATABASE_URL is set)
+  run('server tests on PostgreSQL', 'node', [
+    'scripts/with-postgres.mjs',
+    'npx',
+    ...vitest(pgJson, 'server'),
+  ]),
+]);
+countVitest(unitJson, 'unit test');
+countVitest(pgJson, 'PostgreSQL server test');
+
+// The journeys wait for the rest: beside the Vitest runs their timings would race a busy machine.
 const e2eJson = join(out, 'playwright.json');
 if (built && !process.argv.includes('--no-e2e')) {
-  run('browser journeys', 'npx', ['playwright', 'test'], {
-    ...sqliteOnly,
-    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
-  });
+  await run(
+    'browser journeys',
+    'npx',
+    ['playwright', 'test'],
+    { ...sqliteOnly, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson },
+    true,
+  );
   if (existsSync(e2eJson)) {
     const report = JSON.parse(readFileSync(e2eJson, 'utf8'));
     passed += report.stats?.expected ?? 0;
