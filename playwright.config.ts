@@ -46,7 +46,9 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-    trace: 'retain-on-failure',
+    // No trace unless asked for (`npx playwright test --trace retain-on-failure`): recording one
+    // costs every journey about a tenth of its time, and the journeys are most of `npm test`.
+    trace: 'off',
   },
   webServer: {
     command: `node --import tsx server/main.ts`,
