@@ -11,10 +11,6 @@ export function requestOverlayPermission(): Promise<void> {
   return platform().overlayPermission.request();
 }
 
-export function openAppSystemSettings(): Promise<void> {
-  return platform().overlayPermission.openAppSettings();
-}
-
 export async function ensureOverlayPermission(): Promise<boolean> {
   if (await overlayPermissionGranted()) return true;
   await requestOverlayPermission();
