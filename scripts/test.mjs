@@ -1,6 +1,7 @@
 // Runs every check a reviewer needs and ends with one "N passed, N failed" line. The checks that
 // need nothing of each other run at the same time, each one's output held back and printed whole
-// when it ends; the browser journeys then run alone on the build, printing as they go.
+// when it ends; the unit tests and then the browser journeys run alone, the journeys printing as
+// they go.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,19 +71,21 @@ const vitest = (json, ...filter) => [
   `--outputFile.json=${json}`,
 ];
 
+// The two Vitest runs go one after the other: each fills the machine, and the server's tests time
+// their answers.
 const [built] = await Promise.all([
   run('build', 'npx', ['vite', 'build']),
   run('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']),
   run('layer table', 'node', ['scripts/layers.mjs', '--check']),
   run('lint', 'npx', ['biome', 'check', '.']),
-  run('unit and view tests', 'npx', vitest(unitJson), sqliteOnly),
-  // the server's tests once more, on PostgreSQL (a throw-away cluster unless DATABASE_URL is set)
+  // the server's tests on PostgreSQL (a throw-away cluster unless DATABASE_URL is set)
   run('server tests on PostgreSQL', 'node', [
     'scripts/with-postgres.mjs',
     'npx',
     ...vitest(pgJson, 'server'),
   ]),
 ]);
+await run('unit and view tests', 'npx', vitest(unitJson), sqliteOnly, true);
 countVitest(unitJson, 'unit test');
 countVitest(pgJson, 'PostgreSQL server test');
 
