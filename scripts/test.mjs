@@ -57,7 +57,7 @@ function countVitest(file, what) {
   failed += (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0);
 }
 
-// A DATABASE_URL of the developer's is for the PostgreSQL run below only: the first run and the
+// A DATABASE_URL of the developer's is for the PostgreSQL run below only: the unit tests and the
 // journeys use SQLite.
 const sqliteOnly = { DATABASE_URL: '' };
 const unitJson = join(out, 'vitest.json');
