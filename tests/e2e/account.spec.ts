@@ -96,7 +96,11 @@ async function openAbout(app: FrameLocator) {
 }
 
 async function startFresh(page: Page) {
-  const opened = await openPhone(page, { params: { ads: 'noFill', reward: 1, closeAfter: 0 } });
+  // A phone of its own: a one-tap login is the device's account, and the journeys running beside
+  // this one would otherwise log that one account in too, pushing this journey's token past the
+  // server's cap of tokens per user.
+  const buildId = `SIM1.${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+  const opened = await openPhone(page, { params: { ads: 'noFill', reward: 1, closeAfter: 0, buildId } });
   await agree(opened.app);
   return opened;
 }
