@@ -186,9 +186,14 @@ describe('slow connections from many addresses', () => {
         await expect
           .poll(() => sockets.filter((s) => !s.destroyed).length, { timeout: 5000 })
           .toBeLessThanOrEqual(120);
+        // each probe a fresh connection: at the cap the server may close an idle keep-alive one
+        // to make room for another, so a probe that reused it could find it closed under it
         for (let probe = 0; probe < 5; probe += 1) {
           const started = Date.now();
-          const answer = await fetch(`${crowded.origin}/health`, { signal: AbortSignal.timeout(2000) });
+          const answer = await fetch(`${crowded.origin}/health`, {
+            headers: { connection: 'close' },
+            signal: AbortSignal.timeout(2000),
+          });
           expect([answer.status, Date.now() - started < 2000]).toEqual([200, true]);
         }
         const fresh = await callApi(
