@@ -78,6 +78,23 @@ describe('ticking', () => {
     expect(shown(c)).toEqual([0, 0, 4]);
   });
 
+  // a tap queued while the page stalled is handled before the overdue tick
+  it.each([
+    ['countdown', new ClockWork(ClockMode.countdownTime, { timeLong: 90_000 }), [0, 1, 28], [0, 1, 25]],
+    ['stopwatch', new ClockWork(ClockMode.stopwatchTime, { timeLong: 0 }), [0, 0, 2], [0, 0, 5]],
+  ])('a %s stopped after a stall shows the time it kept, not the last tick', (_, work, before, after) => {
+    const c = new ClockController();
+    c.setWork(work);
+    c.startTicking();
+    vi.advanceTimersByTime(2_500);
+    expect(shown(c)).toEqual(before);
+    vi.setSystemTime(T0 + 5_600);
+    c.stopTicking();
+    expect([shown(c), previous(c), c.flipStep()]).toEqual([after, after, 0]);
+    vi.advanceTimersByTime(5_000);
+    expect(shown(c)).toEqual(after);
+  });
+
   it('keeps a single tick chain across a stop and start in the same millisecond', () => {
     const c = new ClockController();
     c.setWork(new ClockWork(ClockMode.countdownTime, { timeLong: 60_000 }));

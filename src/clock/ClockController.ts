@@ -118,9 +118,23 @@ export class ClockController {
   stopTicking(): void {
     // the line holds the moment of the stop
     this.refreshSubSecond();
-    this.workSignal.peek().pauseWork();
+    const work = this.workSignal.peek();
+    const wasTicking = this.runState.peek() === 1 && work.isRunning;
+    work.pauseWork();
     this.tickToken = undefined;
-    this.runState.value = 0;
+    batch(() => {
+      this.runState.value = 0;
+      // A stop handled before an overdue tick (a tap queued while the page was stalled): the
+      // digits are those of the stop, which the work keeps, and not the last tick's.
+      if (wasTicking) {
+        const [h, m, s] = work.shownDigits(work.pausedAt);
+        if (h !== this.hours.peek() || m !== this.minutes.peek() || s !== this.seconds.peek()) {
+          this.stopFlip();
+          this.setDigits(h, m, s);
+          this.catchUpPrevious();
+        }
+      }
+    });
   }
 
   /** While ticking with the millisecond position wanted: sets it from the work, now. */

@@ -103,6 +103,16 @@ export class ClockWork {
     }
   }
 
+  /**
+   * The digits a tick chain shows at instant t, between its ticks. A countdown ticks as each of
+   * its seconds begins (less 10 ms) and shows that second until the next, so mid-second it shows
+   * one more than `digits`.
+   */
+  shownDigits(t: number = now()): [number, number, number] {
+    if (this.type !== ClockMode.countdownTime && this.type !== ClockMode.targetTime) return this.digits(t);
+    return splitSeconds(Math.max(0, Math.ceil((this.remainingAt(t) - SHOWN_AHEAD_MS) / 1000)));
+  }
+
   msToNextTick(t: number = now()): number {
     switch (this.type) {
       case ClockMode.normalTime:

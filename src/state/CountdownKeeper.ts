@@ -1,6 +1,6 @@
 import { batch, effect, type ReadonlySignal, signal } from '@preact/signals';
 import type { ClockController } from '../clock/ClockController';
-import { ClockMode, ClockWork, SHOWN_AHEAD_MS, splitSeconds } from '../clock/ClockWork';
+import { ClockMode, ClockWork } from '../clock/ClockWork';
 import { debugLog } from '../log';
 import { now } from '../time';
 import { COUNTDOWN_KEY, type PrefsStore } from './PrefsStore';
@@ -160,8 +160,7 @@ export class CountdownKeeper {
       onFinished: this.ended,
     });
     this.controller.setWork(work);
-    // the second a tick would show: a countdown ticks as each whole second (less 10 ms) begins
-    this.controller.showDigits(...splitSeconds(Math.max(0, Math.ceil((left - SHOWN_AHEAD_MS) / 1000))));
+    this.controller.showDigits(...work.shownDigits(t));
     if (record.state === 'running') {
       this.controller.work.pausedAt = undefined;
       this.controller.startTicking();
