@@ -82,8 +82,12 @@ test('a paused countdown comes back paused with the time it had left', async ({ 
   expect(await countdownSeconds(again)).toBe(atPause);
   await page.clock.fastForward(1_500);
   expect(await countdownSeconds(again)).toBe(atPause);
+  // the clock stands from here, so the second after it goes on is seen however slow the machine
+  await page.clock.pauseAt((await appNow(again)) + 5_000);
   await mainButton(again).click();
   await expect(mainButton(again)).toHaveText('暂停');
+  expect(await countdownSeconds(again)).toBe(atPause);
+  await page.clock.runFor(1_000);
   await expect.poll(() => countdownSeconds(again)).toBe(atPause - 1);
 });
 
