@@ -165,8 +165,8 @@ export class ClockController {
     batch(() => {
       this.workSignal.value = copy;
       if (options.keepRunningDigits) {
-        const [h, m, s] = w.digits();
-        this.showDigits(h, m, s);
+        // what the sender's face shows now, which mid-second is not `digits`
+        this.showDigits(...w.shownDigits());
       } else if (w.type === ClockMode.countdownTime) {
         this.showDigits(...splitSeconds(intDiv(w.timeLong ?? 0, 1000)));
       } else if (w.type === ClockMode.stopwatchTime) {

@@ -70,7 +70,12 @@ describe('applyWorkMessage', () => {
     floating.zeroAll();
     floating.startTicking();
     applyWorkMessage(floating, message);
-    expect([floating.hours.value, floating.minutes.value, floating.seconds.value]).toEqual([0, 8, 58]);
+    // mid-second: the floating clock shows what the main app's face shows
+    const shown = (c: ClockController) => [c.hours.value, c.minutes.value, c.seconds.value];
+    expect([shown(main), shown(floating)]).toEqual([
+      [0, 8, 59],
+      [0, 8, 59],
+    ]);
     expect(floating.runState.value).toBe(1);
     expect(floating.work.isRunning).toBe(true);
     expect(floating.work.remainingMs()).toBe(main.work.remainingMs());
